@@ -1,0 +1,7 @@
+import type { OperationTable } from '../context.ts'
+import { catalogueOps } from './catalogue.ts'
+
+/** Every operation the service answers; an area adds its table here. */
+export const operations: OperationTable = {
+  ...catalogueOps,
+}

@@ -1,0 +1,13 @@
+/** Every key the app keeps in the key-value store. */
+export const keys = {
+  userAccessToken: 'USER_ACCESS_TOKEN',
+  userRefreshToken: 'USER_REFRESH_TOKEN',
+  userInfo: 'USER_INFO',
+  accessToken: 'ACCESS_TOKEN',
+  loginToken: 'LOGIN_TOKEN',
+  searchHistory: 'history_list',
+  watchHistory: 'HISTORYTIMELIST',
+  webWatchHistory: 'HISTORYLISTMOVE',
+  downloadList: 'HISTORY_DOWNLOAD_VIDEO_LIST',
+  profile: 'userInfo',
+} as const

@@ -1,0 +1,4 @@
+import type { PageLoader } from '@/platform/host'
+
+/** Built pages by registry path; each is its own lazily loaded chunk. */
+export const pageLoaders: Record<string, PageLoader> = {}

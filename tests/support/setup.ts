@@ -1,0 +1,2 @@
+// Shared set-up for module and page tests.
+export {}
