@@ -114,6 +114,17 @@ export interface RatingSummary {
   [ratio: string]: Loose
 }
 
+/** The `data` of getComments: every comment of a film and the summary of its ratings. */
+export interface CommentsData {
+  data: Comment[]
+  totals: RatingSummary
+}
+
+/** The first element of getFavouriteStatus's `data`. */
+export interface FavouriteStatus {
+  is_collect: Loose
+}
+
 export interface Article {
   id: Loose
   title: string
