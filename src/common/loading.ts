@@ -1,4 +1,4 @@
-import { showLoading } from '@/platform/feedback'
+import { showLoading } from '@/platform/feedback/toast'
 
 /** Shows the loading overlay with a mask that takes every tap; the page hides it through the platform. */
 export function $loading(title?: unknown): void {

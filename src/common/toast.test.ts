@@ -1,14 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
-import { hideLoading, hideToast } from '@/platform/feedback'
+import { flushFeedback, loadingTitle, shown } from '../../tests/support/feedback'
+import { hideLoading, hideToast } from '@/platform/feedback/toast'
 import { $toast, infoText, missingInfoText, networkFailureText } from './toast'
 import { $loading } from './loading'
-
-const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none')
-const settle = async () => {
-  await nextTick()
-  await vi.advanceTimersByTimeAsync(50)
-}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -23,28 +17,27 @@ afterEach(async () => {
 describe('$toast and $loading', () => {
   it('$toast shows its argument as text at the bottom for 2500 ms', async () => {
     $toast(0)
-    await settle()
+    await flushFeedback()
     const [toast] = shown('.van-toast')
     expect(toast?.textContent).toBe('0')
     expect(toast?.className).toContain('van-toast--bottom')
     await vi.advanceTimersByTimeAsync(2400)
     expect(shown('.van-toast')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(100)
-    await settle()
+    await flushFeedback()
     expect(shown('.van-toast')).toHaveLength(0)
   })
 
   it('$toast of a missing value shows nothing rather than "undefined"', async () => {
     $toast(undefined)
-    await settle()
+    await flushFeedback()
     expect(shown('.van-toast')).toHaveLength(0)
   })
 
   it('$loading without a title shows the masked overlay with an empty title', async () => {
     $loading()
-    await settle()
-    const [overlay] = shown('.van-toast--loading')
-    expect(overlay?.querySelector('.van-toast__text')?.textContent ?? '').toBe('')
+    await flushFeedback()
+    expect(loadingTitle()).toBe('')
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
   })
 })

@@ -1,4 +1,4 @@
-import { showToast } from '@/platform/feedback'
+import { showToast } from '@/platform/feedback/toast'
 import type { HttpResult } from './http'
 
 /** Shows its argument as text at the bottom of the screen, without icon, for 2500 ms. */
