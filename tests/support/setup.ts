@@ -1,8 +1,11 @@
 // Shared set-up for module and page tests.
 import { beforeEach } from 'vitest'
 import { createMemoryBackend, useKvBackend } from '@/platform/kv'
+import { loadSignInState } from '@/common/state'
 
-// Every test starts with an empty store of its own; the app's modules share it through the platform.
+// Every test starts with an empty store of its own, which the app's modules share through the
+// platform, and with the sign-in state loaded from it (signed out, guide not seen).
 beforeEach(() => {
   useKvBackend(createMemoryBackend())
+  loadSignInState()
 })
