@@ -45,7 +45,7 @@ export function loadSignInState(store: KvStore = kv): void {
   const [access, refresh, info, guide] = values
   accessToken.value = text(access)
   refreshToken.value = text(refresh)
-  user.value = isLoginUser(info) ? (info as LoginUser) : null
+  user.value = isLoginUser(info) ? info : null
   guideDone.value = guide === true || guide === 'true' ? true : ''
 }
 
