@@ -26,6 +26,7 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
+      'vue/one-component-per-file': 'off',
       'vue/html-indent': 'off',
       'vue/attributes-order': 'off',
       'vue/first-attribute-linebreak': 'off',

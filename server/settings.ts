@@ -1,19 +1,28 @@
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 export interface Settings {
   port: number
+  /** Interface to listen on; "0.0.0.0" lets a phone on the same network reach the service. */
+  host: string
   dataDir: string
   /** Folder of the built app served at `/`; absent in service tests. */
   distDir?: string
+  /** Folder served at `/media/` (pictures and sample video). */
+  mediaDir: string
   production: boolean
 }
+
+export const defaultMediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media')
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080)
   return {
-    port: Number.isInteger(port) && port >= 0 ? port : 8080,
-    dataDir: path.resolve(env.DATA_DIR ?? './data'),
-    distDir: path.resolve(env.DIST_DIR ?? './dist'),
+    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
+    host: env.HOST || 'localhost',
+    dataDir: path.resolve(env.DATA_DIR || './data'),
+    distDir: path.resolve(env.DIST_DIR || './dist'),
+    mediaDir: env.MEDIA_DIR ? path.resolve(env.MEDIA_DIR) : defaultMediaDir,
     production: env.NODE_ENV === 'production',
   }
 }

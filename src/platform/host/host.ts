@@ -15,7 +15,11 @@ export interface HostOptions {
   loaders: Readonly<Record<string, PageLoader>>
   history?: HistoryAdapter | null
   log?: (line: string) => void
+  /** Told of every navigation call, whether or not it opens a page (tests read it). */
+  observe?: (op: NavigationOp, url: string) => void
 }
+
+export type NavigationOp = 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab'
 
 /** The page stack: tab pages live for the run, pushed pages sit above the current tab. */
 export class Host {
@@ -30,6 +34,7 @@ export class Host {
   private readonly loaders: Readonly<Record<string, PageLoader>>
   private readonly history: HistoryAdapter | null
   private readonly log: (line: string) => void
+  private readonly observe: (op: NavigationOp, url: string) => void
   private queue: Promise<unknown> = Promise.resolve()
   private nextKey = 1
   /** Our own history.go() calls, whose popstate must not move the stack again. */
@@ -43,6 +48,7 @@ export class Host {
     this.loaders = opts.loaders
     this.history = opts.history ?? null
     this.log = opts.log ?? ((line) => console.log(line))
+    this.observe = opts.observe ?? (() => {})
     this.history?.listen((depth, hash) => this.onHistory(depth, hash))
   }
 
@@ -68,17 +74,27 @@ export class Host {
       const home = this.config.tabBar.list[0]?.pagePath ?? ''
       return this.switchTab(home).then(() => this.navigateTo('/' + hash.replace(/^#\/?/, '')).then(() => undefined))
     }
-    return this.run(async () => {
-      const entry = await this.create(first, {})
-      if (!entry) return
-      this.state.stack = [entry]
-      this.history?.replace(toHash(first, {}), 0)
-      await this.mounted()
-    })
+    return this.openRoot('/' + first).then(() => undefined)
   }
 
   navigateTo(url: string): Promise<boolean> {
+    this.observe('navigateTo', url)
     return this.open(url, 'push')
+  }
+
+  /** Opens a page as the bottom of the stack, as the entry page is opened (tests use it). */
+  openRoot(url: string): Promise<boolean> {
+    const { path, query } = parseUrl(url)
+    if (this.isTab(path)) return this.switchTab(path).then(() => this.top?.ctx.path === path)
+    return this.run(async () => {
+      if (!this.canOpen(path, true)) return false
+      const entry = await this.create(path, query)
+      if (!entry) return false
+      this.state.stack = [entry]
+      this.history?.replace(toHash(path, query), 0)
+      await this.mounted()
+      return true
+    })
   }
 
   private open(url: string, mode: 'push' | 'adopt'): Promise<boolean> {
@@ -101,6 +117,7 @@ export class Host {
   }
 
   redirectTo(url: string): Promise<boolean> {
+    this.observe('redirectTo', url)
     return this.run(async () => {
       const { path, query } = parseUrl(url)
       if (!this.canOpen(path, true) || this.isTab(path)) return false
@@ -118,6 +135,7 @@ export class Host {
   }
 
   navigateBack(delta = 1): Promise<boolean> {
+    this.observe('navigateBack', String(delta))
     return this.run(async () => {
       const n = this.popCount(delta)
       if (n === 0) return false
@@ -129,6 +147,7 @@ export class Host {
   }
 
   switchTab(url: string): Promise<void> {
+    this.observe('switchTab', url)
     return this.run(async () => {
       const { path } = parseUrl(url)
       if (!this.isTab(path)) {

@@ -14,6 +14,7 @@ export {
   usePage,
 } from './page-context'
 export { buildUrl, parseUrl } from './url'
-export { Host } from './host'
+export { Host, type NavigationOp } from './host'
 export { browserHistory, type HistoryAdapter } from './history'
 export { navigateTo, redirectTo, navigateBack, switchTab, setTitleButtonText, installHost, currentHost } from './navigation'
+export { default as PageHost } from './PageHost.vue'

@@ -1,0 +1,1 @@
+export { mountPage, type MountedPage } from './mount-page'
