@@ -3,7 +3,8 @@
 # Needs ffmpeg with libx264 and AAC (Debian: apt-get install -y ffmpeg).
 #   sample-1.mp4 .. sample-N.mp4         short MP4 episodes, H.264 main profile, faststart
 #   sample-1-hd.mp4 .. sample-N-hd.mp4   the same at a higher resolution (the high-definition list)
-#   hls/index.m3u8 + segments            the HLS title
+#   hls/index.m3u8 + segments            the HLS title (MPEG-TS segments named .m2ts, so that
+#                                        TypeScript tooling never mistakes them for sources)
 # The seed (server/db/seed/catalogue.ts) points the films at these names.
 set -euo pipefail
 
@@ -47,6 +48,6 @@ for i in $(seq 1 "$episodes"); do
 done
 
 encode 480x270 "HLS" 200 523 -f hls -hls_time 4 -hls_playlist_type vod \
-  -hls_segment_filename "$out/hls/segment-%03d.ts" "$out/hls/index.m3u8"
+  -hls_segment_filename "$out/hls/segment-%03d.m2ts" "$out/hls/index.m3u8"
 
 du -cb "$out"/sample-*.mp4 "$out"/hls/* | tail -n 1
