@@ -1,4 +1,6 @@
 import type { PageLoader } from '@/platform/host'
 
 /** Built pages by registry path; each is its own lazily loaded chunk. */
-export const pageLoaders: Record<string, PageLoader> = {}
+export const pageLoaders: Record<string, PageLoader> = {
+  'pages/ad/ad': () => import('./ad/ad.vue'),
+}
