@@ -32,7 +32,7 @@ function entryJsBytes(dist) {
     for (const dep of chunk.imports ?? []) walk(dep)
   }
   walk('index.html')
-  walk('src/pages/ad/ad.vue')
+  if (manifest['src/pages/ad/ad.vue']) walk('src/pages/ad/ad.vue')
   const files = [...seen].map((k) => manifest[k].file).filter((f) => f.endsWith('.js'))
   return { files, bytes: files.reduce((n, f) => n + gzipSize(path.join(dist, f)), 0) }
 }
