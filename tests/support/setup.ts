@@ -9,3 +9,9 @@ beforeEach(() => {
   useKvBackend(createMemoryBackend())
   loadSignInState()
 })
+
+// Diagnostic lines stay out of the test output; a test that reads them sets its own sink.
+import { useConsoleSink } from '@/platform/console'
+beforeEach(() => {
+  useConsoleSink({ log() {}, error() {} })
+})
