@@ -145,13 +145,13 @@ describe('the player', () => {
 
   it('lists the episodes and reports the chosen position counted from 0', async () => {
     const { wrapper } = await mountPlayer({ index: 2 })
-    await wrapper.find('.episodes').trigger('click')
-    const chips = wrapper.findAll('.panel .chip')
+    await wrapper.find('.vp-episodes').trigger('click')
+    const chips = wrapper.findAll('.vp-panel .vp-chip')
     expect(chips.map((c) => c.text())).toEqual(['1', '2', '3'])
-    expect(chips[1]!.classes()).toContain('current')
+    expect(chips[1]!.classes()).toContain('vp-current')
     await chips[2]!.trigger('click')
     expect(wrapper.emitted('playEpi')).toEqual([[2]])
-    expect(wrapper.find('.panel').exists()).toBe(false)
+    expect(wrapper.find('.vp-panel').exists()).toBe(false)
   })
 
   it('pauses when the page hides and resumes on show only what it paused', async () => {
@@ -178,15 +178,15 @@ describe('the player', () => {
     await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(2))
     expect(video.muted).toBe(true)
     await nextTick()
-    await wrapper.find('.unmute').trigger('click')
+    await wrapper.find('.vp-unmute').trigger('click')
     expect(video.muted).toBe(false)
   })
 
   it('shows the title and nothing to play without sources', async () => {
     const { wrapper, video, handle } = await mountPlayer({ srcList: [], initialTime: 40 })
-    expect(wrapper.find('.title').text()).toBe('片名')
+    expect(wrapper.find('.vp-title').text()).toBe('片名')
     expect(video.getAttribute('src')).toBeNull()
-    expect(wrapper.find('.big-play').exists()).toBe(false)
+    expect(wrapper.find('.vp-big-play').exists()).toBe(false)
     expect(handle.getCurrent()).toBe(0)
   })
 })
