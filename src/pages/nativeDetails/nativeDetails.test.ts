@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/common/api'
+// The test signs in app-wide to show that this page does not look there.
+// eslint-disable-next-line no-restricted-imports
 import { loadSignInState } from '@/common/state'
 import type { Comment, FilmDetail, WatchHistoryRecord } from '@/common/types'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/kv'
