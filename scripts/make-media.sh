@@ -22,7 +22,7 @@ video_filter() {
   local label=$1 hue=$2
   local f="hue=h=${hue}"
   if [[ -n "$font" && -f "$font" ]]; then
-    f+=",drawtext=fontfile=${font}:text='${label}':fontsize=36:fontcolor=white:box=1:boxcolor=black@0.5:x=20:y=20"
+    f+=",drawtext=fontfile=${font}:text='${label}':fontsize=36:fontcolor=white:box=1:boxcolor=black@0.5:x=w-tw-20:y=20"
     f+=",drawtext=fontfile=${font}:text='%{pts\\:hms}':fontsize=24:fontcolor=white:box=1:boxcolor=black@0.5:x=20:y=h-50"
   fi
   printf '%s' "$f"
