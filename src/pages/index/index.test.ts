@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/common/api'
 import { signIn } from '@/common/state'
 import type { FilmBlock, FilmCard } from '@/common/types'
+import { pageLoaders } from '@/pages'
 import { mountPage, type MountedPage } from '@tests/support'
 import { flushFeedback, loadingTitle, toastTexts } from '@tests/support/feedback'
 import { hideToast } from '@/platform/feedback'
@@ -50,10 +51,13 @@ afterEach(async () => {
   page = null
   held.clear()
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
+// only this page is built here: the routes it opens are recorded, not opened
+const onlyHome = { 'pages/index/index': pageLoaders['pages/index/index']! }
 async function open() {
-  page = await mountPage('pages/index/index')
+  page = await mountPage('pages/index/index', {}, onlyHome)
   return page
 }
 const headings = () => page!.wrapper.findAll('.block-title').map((h) => h.text())
@@ -283,7 +287,6 @@ describe('taps', () => {
     expect(page!.navigations).toEqual(navigations)
     expect(openSpy.mock.calls.map((c) => c[0])).toEqual(opened ? [opened] : [])
     expect(toastTexts()).toEqual(toast ? [toast] : [])
-    openSpy.mockRestore()
   })
 
   it('hides the tip bubble three seconds after the first showing, for good', async () => {
