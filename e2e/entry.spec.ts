@@ -31,11 +31,11 @@ test.describe('entry page', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   })
 
-  test('a hash address opens its page above the home tab, and the back button returns', async ({ page }) => {
-    await page.goto('/#/pages/all/all?sel=1')
-    await expect(page.locator('[data-page="pages/all/all"]')).toBeVisible()
-    await page.goBack()
+  test('a hash address opens its tab, and the tab bar switches tabs', async ({ page }) => {
+    await page.goto('/#/pages/my/my')
+    await expect(page.locator('[data-page="pages/my/my"]')).toBeVisible()
+    await expect(page.locator('.tab.selected')).toHaveText('我的')
+    await page.locator('.tab', { hasText: '首页' }).click()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-    await expect(page.locator('.tab-bar')).toBeVisible()
   })
 })
