@@ -1,14 +1,10 @@
 // The category browser growing to 1,000 films: 50 pages of 20 are appended at the list end, and
 // the longest main-thread task while appending is read from a Chromium trace, beside a bare list
 // (plain DOM, no app) that appends the same rows in the same run. Run alone or from `npm run bench`.
-import { spawn } from 'node:child_process'
-import fs from 'node:fs'
-import net from 'node:net'
-import os from 'node:os'
-import path from 'node:path'
 import { chromium } from '@playwright/test'
-import { buildIfStale, root } from '../scripts/build-if-stale.mjs'
+import { buildIfStale } from '../scripts/build-if-stale.mjs'
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
+import { startService } from '../scripts/service.mjs'
 
 const PAGES = 50
 const PER_PAGE = 20
@@ -28,28 +24,6 @@ function film(n) {
   }
 }
 const pageOf = (page) => Array.from({ length: PER_PAGE }, (_, i) => film((page - 1) * PER_PAGE + i + 1))
-
-function freePort() {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-async function waitFor(url, ms = 30000) {
-  const end = Date.now() + ms
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`no answer from ${url}`)
-}
 
 /** Longest renderer main-thread task between the marks "append-start" and "append-end", in ms. */
 function longestTask(traceBuffer) {
@@ -179,16 +153,9 @@ async function main() {
     return
   }
   buildIfStale()
-  const port = await freePort()
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-bench-append-'))
-  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'production' },
-    stdio: 'ignore',
-  })
+  const service = await startService({ env: { NODE_ENV: 'production' }, quiet: true, prefix: 'tavrelo-bench-append-' })
   try {
-    const base = `http://127.0.0.1:${port}`
-    await waitFor(`${base}/`)
+    const base = service.baseURL
     const browser = await chromium.launch({ executablePath, args: chromiumArgs })
     const app = []
     const bare = []
@@ -207,8 +174,7 @@ async function main() {
     )
     console.log(`  time to append all pages: app ${(aSpan / 1000).toFixed(1)} s, bare list ${(bSpan / 1000).toFixed(1)} s`)
   } finally {
-    service.kill()
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    await service.close()
   }
 }
 
