@@ -1,25 +1,32 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { Database } from 'better-sqlite3'
 import { api } from '../../src/common/api.ts'
 import type { CommentsData, FavouriteStatus, FilmDetail } from '../../src/common/types.ts'
 import { issueTokens } from '../auth.ts'
 import { insertUser } from '../queries/users.ts'
-import { startTestService, type TestService } from '../testing.ts'
+import { buildTestApp, call } from '../testing.ts'
 
-let service: TestService
+let app: FastifyInstance & { db: Database }
 let alice: string
 let bob: string
 
 function signUp(name: string): string {
-  const id = insertUser(service.db, { mobile: null, username: name, passwordHash: 'unused', nickname: name })
-  return issueTokens(service.db, id).access_token
+  const id = insertUser(app.db, { mobile: null, username: name, passwordHash: 'unused', nickname: name })
+  return issueTokens(app.db, id).access_token
+}
+
+const service = {
+  get: <T>(id: string, params: Record<string, unknown>) => call<T>(app, 'GET', id, params),
+  post: <T>(id: string, params: Record<string, unknown>) => call<T>(app, 'POST', id, params),
 }
 
 beforeAll(async () => {
-  service = await startTestService()
+  app = await buildTestApp()
   alice = signUp('alice')
   bob = signUp('bob')
 })
-afterAll(() => service.close())
+afterAll(() => app.close())
 
 const filmInfo = (movie_id: string) => service.get<FilmDetail>(api.getFilmInfo, { movie_id })
 const status = async (m_id: unknown, usertoken: string) =>
@@ -67,7 +74,7 @@ describe('favourites', () => {
     expect(await setFavourite(3, bob, '2')).toMatchObject({ code: 1 })
     expect((await status(3, alice)).data).toEqual([{ is_collect: 1 }])
     expect(await setFavourite('3', alice, '1')).toMatchObject({ code: 1 })
-    const rows = service.db.prepare('SELECT count(*) AS n FROM favourites WHERE film_id = 3').get() as { n: number }
+    const rows = app.db.prepare('SELECT count(*) AS n FROM favourites WHERE film_id = 3').get() as { n: number }
     expect(rows.n).toBe(1)
     expect(await setFavourite(3, alice, 2)).toMatchObject({ code: 1 })
     expect((await status(3, alice)).data).toEqual([{ is_collect: 0 }])

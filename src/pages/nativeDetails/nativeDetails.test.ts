@@ -169,7 +169,7 @@ describe('the page', () => {
     const scroll = vi.spyOn(page!.host.top!.ctx, 'scrollTo')
     await page!.wrapper.findAll('.episodes .chip')[2]!.trigger('click')
     expect(player().props()).toMatchObject({ index: 3, initialTime: 0, srcList: [{ title: '流畅', src: '/media/video/sample-3.mp4' }] })
-    expect(scroll).toHaveBeenCalledWith(0)
+    expect(scroll).toHaveBeenCalledWith(0, false)
     player().vm.$emit('playEpi', 1, 'ignored')
     await page!.settle()
     expect(chipTexts('.episodes .chip.active')).toEqual(['第2集'])
