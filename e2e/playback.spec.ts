@@ -25,12 +25,20 @@ async function playsPast(page: Page, seconds: number) {
 test.describe('film details', () => {
   test.beforeEach(async ({ page }) => skipGuide(page))
 
-  test('the first episode plays, a chip switches the episode, and leaving keeps the position', async ({ page }) => {
-    await page.goto(details(SERIES))
+  test('a film opened from the home tab plays its first episode, a chip switches it, and leaving keeps the position', async ({ page }) => {
+    await page.goto('/')
+    await page.locator('.advert .pill').click()
+    const home = page.locator('[data-page="pages/index/index"]')
+    const seriesBlock = home.locator('.block', { has: page.locator('.block-title', { hasText: '最热电视剧' }) })
+    const card = seriesBlock.locator('.card').first()
+    const name = (await card.locator('.name').textContent())?.trim()
+    await card.click()
+    await expect(page).toHaveURL(/#\/pages\/nativeDetails\/nativeDetails\?id=\d+$/)
+    const id = Number(page.url().split('?id=')[1])
+    await expect(page.locator('.details .header .name')).toHaveText(name ?? '')
     const chips = page.locator('.episodes .chip')
     await expect(chips.first()).toHaveClass(/active/)
     await playsPast(page, 0.5)
-    expect(await video(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/sample-\d\.mp4/)
 
     await chips.nth(1).click()
     await expect(chips.nth(1)).toHaveClass(/active/)
@@ -42,26 +50,51 @@ test.describe('film details', () => {
     await expect(page.locator('[data-page="pages/nativeDetails/nativeDetails"]')).toHaveCount(0)
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('HISTORYTIMELIST') ?? '[]'))
     expect(stored).toHaveLength(1)
-    expect(stored[0]).toMatchObject({ id: SERIES, index: 2, checked: false })
+    expect(stored[0]).toMatchObject({ id, index: 2, checked: false })
     expect(stored[0].time).toBeGreaterThanOrEqual(left)
 
-    await page.goto(details(SERIES))
+    await card.click()
     await expect(chips.nth(1)).toHaveClass(/active/)
     expect(await video(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toBe(second)
     await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(stored[0].time - 0.5)
   })
 
-  test('an HLS title plays too', async ({ page }) => {
+  test('an MP4 series plays from its MP4 file', async ({ page }) => {
+    await page.goto(details(SERIES))
+    await playsPast(page, 0.5)
+    expect(await video(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/\/media\/video\/sample-\d\.mp4\?v=26-1$/)
+  })
+
+  test('an HLS title plays, natively where the browser can', async ({ page }) => {
     await page.goto(details(HLS_SERIES))
     await playsPast(page, 1)
+  })
+
+  test('an HLS title plays through hls.js where the browser has no HLS of its own', async ({ page }) => {
+    await page.addInitScript(() => {
+      const canPlay = HTMLMediaElement.prototype.canPlayType
+      HTMLMediaElement.prototype.canPlayType = function (type: string) {
+        return /mpegurl/i.test(type) ? '' : canPlay.call(this, type)
+      }
+    })
+    const scripts: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(r.url())
+    })
+    await page.goto(details(SERIES))
+    await playsPast(page, 0.5)
+    expect(scripts.some((u) => u.includes('hls.light'))).toBe(false)
+    await page.goto(details(HLS_SERIES))
+    await playsPast(page, 1)
+    expect(scripts.some((u) => u.includes('hls.light'))).toBe(true)
     // hls.js feeds the element through Media Source Extensions: its address is a blob.
-    expect(await video(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^blob:|\.m3u8/)
+    expect(await video(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^blob:/)
   })
 
   test('signed out, the favourite button asks to sign in and leads to the login page', async ({ page }) => {
     await page.goto(details(SERIES))
     await page.locator('.footer .favourite').click()
-    await expect(page.locator('.van-toast')).toHaveText('请先登陆')
+    await expect(page.locator('.van-toast--text')).toHaveText('请先登陆')
     await expect(page).toHaveURL(/#\/pages\/login\/login/, { timeout: 5000 })
   })
 })
