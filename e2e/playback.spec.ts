@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { api } from '../src/common/api.ts'
 
 // Seeded catalogue: film 1 is a single-episode film, 25 the series whose episodes stream as HLS,
 // 26 a series of MP4 episodes.
@@ -96,5 +97,65 @@ test.describe('film details', () => {
     await page.locator('.footer .favourite').click()
     await expect(page.locator('.van-toast--text')).toHaveText('请先登陆')
     await expect(page).toHaveURL(/#\/pages\/login\/login/, { timeout: 5000 })
+  })
+})
+
+let accounts = 0
+
+/** A fresh account, signed in through the service; its keys go into the store before the app starts. */
+async function signIn(page: Page, request: APIRequestContext) {
+  const username = `viewer${Date.now() % 100000}${++accounts}`
+  const password = 'secret123'
+  const registered = await (await request.post(`/api/v1/${api.registerByUsername}`, { data: { username, password } })).json()
+  expect(registered.code).toBe(1)
+  const login = await (await request.post(`/api/v1/${api.loginByPassword}`, { data: { username, password } })).json()
+  expect(login.code).toBe(1)
+  const user = login.data as { access_token: string; refresh_token: string }
+  await page.addInitScript((u) => {
+    const put = (key: string, value: unknown) => localStorage.setItem(key, JSON.stringify(value))
+    put('LOGIN_TOKEN', true)
+    put('USER_ACCESS_TOKEN', u.access_token)
+    put('USER_REFRESH_TOKEN', u.refresh_token)
+    put('USER_INFO', u)
+    put('ACCESS_TOKEN', u.access_token)
+  }, user)
+}
+
+test.describe('signed in', () => {
+  test('a favourite survives a reload', async ({ page, request }) => {
+    await signIn(page, request)
+    await page.goto(details(SERIES))
+    const favourite = page.locator('.footer .favourite')
+    await expect(favourite).toHaveText('收藏')
+    await favourite.click()
+    await expect(favourite).toHaveText('已收藏')
+    await expect(page.locator('.van-toast--text')).toHaveText('操作成功')
+    await page.reload()
+    await expect(page.locator('.footer .favourite')).toHaveText('已收藏')
+  })
+
+  test('a rated comment shows on the all-comments page and in the rating summary', async ({ page, request }) => {
+    await signIn(page, request)
+    const film = 7
+    await page.goto(details(film))
+    await page.locator('.footer .comment').click()
+    const post = page.locator('[data-page="pages/allDiscuss/postComment"]')
+    await post.locator('.choice', { hasText: '很满意' }).click()
+    await post.locator('textarea').fill('画面很稳，配乐也好。')
+    await expect(post.locator('.counter')).toHaveText('10/200')
+    await post.locator('.release').click()
+    await expect(page.locator('.van-toast--text')).toHaveText('发布成功')
+    await expect(page).toHaveURL(new RegExp(`nativeDetails\\?id=${film}$`), { timeout: 3000 })
+
+    // The details page shows what it loaded when it opened; a new opening shows the comment.
+    await page.reload()
+    const summary = page.locator('.comment-section .summary')
+    await expect(summary.locator('.people')).toHaveText('1人评分')
+    await expect(summary.locator('.number')).toHaveText('8')
+    await expect(page.locator('.comment-section .comment-row .evaluation').first()).toHaveText('画面很稳，配乐也好。')
+    await page.locator('.comment-section .more').click()
+    const all = page.locator('[data-page="pages/allDiscuss/allDiscuss"]')
+    await expect(all.locator('.comment-row .evaluation')).toHaveText(['画面很稳，配乐也好。'])
+    await expect(all.locator('.comment-row .heart.full')).toHaveCount(4)
   })
 })
