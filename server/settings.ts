@@ -1,19 +1,35 @@
 import path from 'node:path'
 
+/** scrypt cost parameters; stored with each hash so a later change keeps old hashes valid. */
+export interface PasswordCost {
+  N: number
+  r: number
+  p: number
+}
+
+/** What the service uses when nothing cheaper is asked for (tests pass a cheap cost). */
+export const productionPasswordCost: PasswordCost = { N: 32768, r: 8, p: 1 }
+
 export interface Settings {
   port: number
   dataDir: string
   /** Folder of the built app served at `/`; absent in service tests. */
   distDir?: string
   production: boolean
+  /** Account scheme answered by getLoginMode: 1 mobile number, any other value user name. */
+  loginMode?: number
+  passwordCost?: PasswordCost
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080)
+  const loginMode = Number(env.LOGIN_MODE ?? 1)
   return {
     port: Number.isInteger(port) && port >= 0 ? port : 8080,
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
     distDir: path.resolve(env.DIST_DIR ?? './dist'),
     production: env.NODE_ENV === 'production',
+    loginMode: Number.isInteger(loginMode) ? loginMode : 1,
+    passwordCost: productionPasswordCost,
   }
 }
