@@ -4,6 +4,7 @@ import { operations as allOperations } from './operations/index.ts'
 import type { OperationTable, Params } from './context.ts'
 import { ServiceError, fail } from './reply.ts'
 import type { Settings } from './settings.ts'
+import { registerStatic } from './static.ts'
 import { requestSerializer } from './log-safety.ts'
 import { registerUploads } from './operations/upload.ts'
 import { registerDevRoutes } from './dev.ts'
@@ -42,6 +43,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (status >= 500) request.log.error({ err: error }, 'operation failed')
     return reply.status(status).send(fail(status >= 500 ? '服务暂时不可用，请稍后再试' : '请求格式不正确'))
   })
+
+  app.setNotFoundHandler((request, reply) =>
+    reply.status(404).send(fail(`未找到：${request.url.split('?')[0]!.slice(0, 80)}`, 404)),
+  )
+
+  await registerStatic(app, opts.settings)
 
   const handle = async (id: string, params: Params, request: FastifyRequest) => {
     const op = ENDPOINT.test(id) ? ops[id as keyof OperationTable] : undefined

@@ -1,14 +1,12 @@
 import type { Database } from 'better-sqlite3'
 import type { Banner } from '../../src/common/types.ts'
 
-export function listBanners(db: Database, typeid: unknown, movieType: unknown): Banner[] {
-  const type = Number(typeid)
-  if (!Number.isInteger(type)) return []
-  const category = type === 1 ? Number(movieType ?? 0) || 0 : 0
+/** Banners of one kind in display order; carousel slides (typeid 1) belong to one category tab. */
+export function listBanners(db: Database, typeid: number, movieType: number): Banner[] {
   return db
     .prepare(
       `SELECT thumb, href, url_type FROM banners
-       WHERE typeid = ? AND (? = 0 OR movie_type = ?) ORDER BY sort, id`,
+       WHERE typeid = ? AND (typeid <> 1 OR movie_type = ?) ORDER BY sort, id`,
     )
-    .all(type, category, category) as Banner[]
+    .all(typeid, movieType) as Banner[]
 }

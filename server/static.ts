@@ -1,0 +1,30 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import type { Settings } from './settings.ts'
+
+// Players are picky about these; don't leave them to a generic type table.
+const MEDIA_TYPES: Record<string, string> = {
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+  '.mp4': 'video/mp4',
+}
+
+/** Serves `/media/...` with byte ranges, and the built app at `/` when it exists. */
+export async function registerStatic(app: FastifyInstance, settings: Pick<Settings, 'mediaDir' | 'distDir'>): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: settings.mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    acceptRanges: true,
+    index: false,
+    setHeaders: (reply, file) => {
+      const type = MEDIA_TYPES[path.extname(file).toLowerCase()]
+      if (type) reply.header('content-type', type)
+    },
+  })
+  if (settings.distDir && fs.existsSync(path.join(settings.distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, index: 'index.html' })
+  }
+}
