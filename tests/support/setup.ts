@@ -1,2 +1,4 @@
 // Shared set-up for module and page tests.
-export {}
+import { installStandardDom } from './standard-dom'
+
+installStandardDom()

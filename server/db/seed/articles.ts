@@ -36,7 +36,7 @@ export function seedSinglePages(db: Database): void {
     column_name: '关于我们',
     title: '关于我们',
     create_time: '2024-01-01 10:00:00',
-    thumb: '/media/pictures/about.png',
+    thumb: '/media/pictures/advert.png',
     body: '<p>Tavrelo 是一款影视点播应用，提供电影、剧集的在线观看与离线缓存。</p>',
   })
 }
