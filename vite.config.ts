@@ -7,8 +7,13 @@ import { rpxPostcss } from './scripts/rpx-postcss.ts'
 // multiples of --rpx, which the shell caps so a desktop window shows a phone-width column.
 export default defineConfig({
   base: './',
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@tests': fileURLToPath(new URL('./tests', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   plugins: [vue() as Plugin],
   css: { postcss: { plugins: [rpxPostcss()] } },
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 800 },
+  build: { target: 'es2020', sourcemap: false, manifest: true, chunkSizeWarningLimit: 800 },
 })

@@ -13,6 +13,8 @@ export default mergeConfig(
             environment: 'happy-dom',
             include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
             setupFiles: ['tests/support/setup.ts'],
+            // Vant's modules import their style sheets; run them through Vite instead of Node
+            server: { deps: { inline: ['vant'] } },
           },
         },
         {

@@ -64,6 +64,13 @@ export interface FilmCard {
   des?: string
 }
 
+/** A titled group of films: a category on the hot tab, a class on a category tab. */
+export interface FilmBlock {
+  id: Loose
+  type_name: string
+  movie_list: FilmCard[]
+}
+
 export interface Favourite {
   id: Loose
   m_id: Loose

@@ -1,0 +1,163 @@
+// `npm run bench`: entry-page JavaScript (gzip) and cold start to the splash page's first picture
+// under a 4x CPU slowdown, beside a bare Vue page measured in the same run. Further benches in
+// bench/*.bench.mjs are run after these, each printing its own figures.
+import { spawn, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { fileURLToPath } from 'node:url'
+import { chromium } from '@playwright/test'
+import { build } from 'vite'
+import { chromiumArgs, findChromium } from './chromium.mjs'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const BUDGET_KB = 120
+
+function gzipSize(file) {
+  return zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length
+}
+
+/** Static JS the entry page needs before it renders: the entry chunk, the splash page chunk, their imports. */
+function entryJsBytes(dist) {
+  const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'))
+  const seen = new Set()
+  const walk = (key) => {
+    const chunk = manifest[key]
+    if (!chunk || seen.has(key)) return
+    seen.add(key)
+    for (const dep of chunk.imports ?? []) walk(dep)
+  }
+  walk('index.html')
+  if (manifest['src/pages/ad/ad.vue']) walk('src/pages/ad/ad.vue')
+  const files = [...seen].map((k) => manifest[k].file).filter((f) => f.endsWith('.js'))
+  return { files, bytes: files.reduce((n, f) => n + gzipSize(path.join(dist, f)), 0) }
+}
+
+async function freePort() {
+  return new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+function serveFolder(dir, port) {
+  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' }
+  const server = http.createServer((req, res) => {
+    const file = path.join(dir, decodeURIComponent(new URL(req.url, 'http://x').pathname))
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' })
+    fs.createReadStream(file).pipe(res)
+  })
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)))
+}
+
+async function waitFor(url, ms = 30000) {
+  const end = Date.now() + ms
+  while (Date.now() < end) {
+    try {
+      const r = await fetch(url)
+      if (r.ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`no answer from ${url}`)
+}
+
+const firstPictureScript = () => {
+  window.__firstPicture = new Promise((resolve) => {
+    const watch = (img) => {
+      if (img.complete && img.naturalWidth) resolve(performance.now())
+      else img.addEventListener('load', () => resolve(performance.now()), { once: true })
+    }
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes) {
+          if (n.nodeName === 'IMG') watch(n)
+          else n.querySelectorAll?.('img').forEach(watch)
+        }
+    }).observe(document, { childList: true, subtree: true })
+  })
+}
+
+async function coldStart(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.addInitScript(firstPictureScript)
+  await page.goto(url)
+  const ms = await page.evaluate(() => window.__firstPicture)
+  await context.close()
+  return ms
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+async function main() {
+  console.log('building the app and the bare page...')
+  const dist = path.join(root, 'dist')
+  const bareOut = path.join(root, '.tmp/bench-bare')
+  await build({ root, logLevel: 'warn' })
+  await build({ root: path.join(root, 'bench/bare'), base: './', logLevel: 'warn', configFile: false, build: { outDir: bareOut, emptyOutDir: true } })
+
+  const js = entryJsBytes(dist)
+  console.log(`entry page JavaScript: ${(js.bytes / 1024).toFixed(1)} KB gzip in ${js.files.length} files (budget ${BUDGET_KB} KB)${js.bytes / 1024 > BUDGET_KB ? '  OVER BUDGET' : ''}`)
+
+  const executablePath = findChromium()
+  if (!executablePath) {
+    console.log('no chromium found (set CHROMIUM_PATH): browser figures skipped')
+    return
+  }
+  const port = await freePort()
+  const barePort = await freePort()
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-bench-'))
+  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, NODE_ENV: 'production' },
+    stdio: 'ignore',
+  })
+  const bare = await serveFolder(bareOut, barePort)
+  try {
+    const base = `http://127.0.0.1:${port}`
+    await waitFor(`${base}/`)
+    const guide = await (await fetch(`${base}/api/v1/5c94aa1a043e7?typeid=3`)).json()
+    const picture = `${base}${guide.data?.[0]?.thumb ?? '/static/images/logo.dbb5a5dd.png'}`
+    const browser = await chromium.launch({ executablePath, args: chromiumArgs })
+    const app = []
+    const plain = []
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await coldStart(browser, `${base}/`))
+      plain.push(await coldStart(browser, `http://127.0.0.1:${barePort}/index.html?img=${encodeURIComponent(picture)}`))
+    }
+    await browser.close()
+    const a = median(app)
+    const b = median(plain)
+    console.log(`cold start to the splash page's first picture (4x CPU slowdown, median of ${RUNS}): ${a.toFixed(0)} ms; bare Vue page ${b.toFixed(0)} ms; ratio ${(a / b).toFixed(2)}`)
+  } finally {
+    service.kill()
+    bare.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+
+  for (const f of fs.readdirSync(path.join(root, 'bench')).filter((n) => n.endsWith('.bench.mjs')).sort()) {
+    console.log(`\n${f}:`)
+    const r = spawnSync(process.execPath, [path.join(root, 'bench', f)], { cwd: root, stdio: 'inherit' })
+    if (r.status !== 0) process.exitCode = 1
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})

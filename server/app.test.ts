@@ -1,0 +1,156 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { OperationTable } from './context.ts'
+import { api } from '../src/common/api.ts'
+import { ok, ServiceError } from './reply.ts'
+import { buildTestApp } from './testing.ts'
+
+const echo: OperationTable = {
+  [api.getCategories]: ({ params }) => ok(params),
+  [api.getHotBlocks]: () => {
+    throw new ServiceError('不能这样做')
+  },
+  [api.getUnreadCount]: () => {
+    throw new Error('SQLITE_CORRUPT: database disk image is malformed at /srv/secret.db')
+  },
+}
+
+describe('dispatch', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await buildTestApp({ operations: echo })
+  })
+  afterAll(() => app.close())
+
+  it.each([
+    ['an unknown id', '/api/v1/0000000000000', 'GET'],
+    ['a malformed id', "/api/v1/x'; DROP TABLE films", 'GET'],
+    ['an unknown id by POST', '/api/v1/ffffffffffff1', 'POST'],
+  ] as const)('answers %s with a failure naming the endpoint', async (_case, url, method) => {
+    const res = await app.inject({ method, url })
+    const body = res.json()
+    expect(body.code).not.toBe(1)
+    expect(body.info).toMatch(/未知的接口/)
+  })
+
+  it.each([
+    ['GET query', { method: 'GET', url: `/api/v1/${api.getCategories}?pid=3&type_name=%E5%85%A8%E9%83%A8` }, { pid: '3', type_name: '全部' }],
+    ['POST JSON', { method: 'POST', url: `/api/v1/${api.getCategories}`, payload: { pid: 3, type_name: '全部' } }, { pid: 3, type_name: '全部' }],
+    [
+      'POST form',
+      {
+        method: 'POST',
+        url: `/api/v1/${api.getCategories}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'pid=3&type_name=%E5%85%A8%E9%83%A8',
+      },
+      { pid: '3', type_name: '全部' },
+    ],
+  ] as const)('hands the %s parameters to the operation', async (_case, request, expected) => {
+    const res = await app.inject(request)
+    expect(res.json()).toEqual({ code: 1, info: '成功', data: expected })
+  })
+
+  it('answers a refusal with its own text', async () => {
+    const res = await app.inject({ method: 'GET', url: `/api/v1/${api.getHotBlocks}` })
+    expect(res.json()).toMatchObject({ code: 0, info: '不能这样做' })
+  })
+
+  it('never shows the details of an internal error', async () => {
+    const res = await app.inject({ method: 'GET', url: `/api/v1/${api.getUnreadCount}` })
+    expect(res.statusCode).toBe(500)
+    expect(res.json().code).not.toBe(1)
+    expect(res.body).not.toMatch(/SQLITE|secret|malformed/)
+  })
+
+  it('refuses a broken JSON body without echoing the parser', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/v1/${api.getCategories}`,
+      headers: { 'content-type': 'application/json' },
+      payload: '{"pid": ',
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 0, info: '请求格式不正确' })
+    expect(res.body).not.toMatch(/JSON|Unexpected|position/)
+  })
+
+  it('answers an unknown address with a failure reply', async () => {
+    const res = await app.inject({ method: 'GET', url: '/no/such/page' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json().code).not.toBe(1)
+  })
+})
+
+describe('static files', () => {
+  let app: FastifyInstance
+  let media: string
+  let dist: string
+  const clip = Buffer.from(Array.from({ length: 4096 }, (_, i) => i % 251))
+
+  beforeAll(async () => {
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-static-'))
+    media = path.join(tmp, 'media')
+    dist = path.join(tmp, 'dist')
+    fs.mkdirSync(path.join(media, 'video', 'hls'), { recursive: true })
+    fs.mkdirSync(dist)
+    fs.writeFileSync(path.join(media, 'video', 'clip.mp4'), clip)
+    fs.writeFileSync(path.join(media, 'video', 'hls', 'index.m3u8'), '#EXTM3U\n')
+    fs.writeFileSync(path.join(media, 'video', 'hls', 'seg-0.ts'), clip.subarray(0, 188))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Tavrelo</title>')
+    fs.writeFileSync(path.join(tmp, 'outside.txt'), 'not for the web')
+    app = await buildTestApp({ settings: { mediaDir: media, distDir: dist } })
+  })
+  afterAll(() => app.close())
+
+  it('answers a byte range with 206 and exactly those bytes', async () => {
+    const res = await app.inject({ method: 'GET', url: '/media/video/clip.mp4?v=3-1', headers: { range: 'bytes=100-299' } })
+    expect(res.statusCode).toBe(206)
+    expect(res.headers['content-range']).toBe(`bytes 100-299/${clip.length}`)
+    expect(res.rawPayload.equals(clip.subarray(100, 300))).toBe(true)
+  })
+
+  it('answers a range past the end with 416', async () => {
+    const res = await app.inject({ method: 'GET', url: '/media/video/clip.mp4', headers: { range: 'bytes=9000-9100' } })
+    expect(res.statusCode).toBe(416)
+  })
+
+  it.each([
+    ['/media/video/clip.mp4', 'video/mp4'],
+    ['/media/video/hls/index.m3u8', 'application/vnd.apple.mpegurl'],
+    ['/media/video/hls/seg-0.ts', 'video/mp2t'],
+  ])('serves %s as %s', async (url, type) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe(type)
+  })
+
+  it('keeps files outside the media folder out of reach', async () => {
+    for (const url of ['/media/../outside.txt', '/media/%2e%2e/outside.txt', '/media/..%2foutside.txt']) {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.body).not.toContain('not for the web')
+    }
+  })
+
+  it('serves the built app at /', async () => {
+    const res = await app.inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('<title>Tavrelo</title>')
+  })
+
+  it('serves the pictures the catalogue names', async () => {
+    const seeded = await buildTestApp()
+    try {
+      const { data } = (await seeded.inject({ method: 'GET', url: `/api/v1/${api.getBanners}?typeid=3` })).json()
+      for (const { thumb } of data as { thumb: string }[]) {
+        const res = await seeded.inject({ method: 'GET', url: thumb })
+        expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png'])
+      }
+    } finally {
+      await seeded.close()
+    }
+  })
+})

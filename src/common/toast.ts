@@ -1,0 +1,21 @@
+import { showToast } from '@/platform/feedback/toast'
+import type { HttpResult } from './http'
+
+/** Shows its argument as text at the bottom of the screen, without icon, for 2500 ms. */
+export function $toast(message: unknown): void {
+  // a missing value shows nothing rather than the word "undefined"
+  const title = message === undefined || message === null ? '' : String(message)
+  showToast({ title, icon: 'none', duration: 2500, position: 'bottom' })
+}
+
+export const networkFailureText = '网络异常，请稍后重试'
+export const missingInfoText = '请求失败，请稍后重试'
+
+/** The reply's message for a toast: its `info`, or a text of our own when the reply has none. */
+export function infoText(reply: HttpResult | unknown): string {
+  if (typeof reply !== 'object' || reply === null || !('code' in reply)) return networkFailureText
+  const info = (reply as { info?: unknown }).info
+  if (typeof info === 'string' && info !== '') return info
+  if (typeof info === 'number') return String(info)
+  return missingInfoText
+}

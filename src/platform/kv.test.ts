@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import { createKvStore, createMemoryBackend, getStorageSync, setStorageSync, useKvBackend, withFailingReads } from './kv'
+
+describe('key-value store', () => {
+  it.each([
+    ['a text', 'abc'],
+    ['a text that looks like JSON', '{"a":1}'],
+    ['a numeric text', '3'],
+    ['the empty text', ''],
+    ['true', true],
+    ['false', false],
+    ['a number', 42.5],
+    ['zero', 0],
+    ['an object', { access_token: 't', id: 7, nested: { list: [1, 'x'] } }],
+    ['a list', [{ a: 1 }, 'b']],
+    ['null', null],
+  ])('round-trips %s with its type', (_label, value) => {
+    const store = createKvStore(createMemoryBackend())
+    store.setStorageSync('k', value)
+    expect(store.getStorageSync('k')).toStrictEqual(value)
+  })
+
+  it('reads a missing key as the empty text, also after removal', () => {
+    const store = createKvStore(createMemoryBackend())
+    expect(store.getStorageSync('nothing')).toBe('')
+    store.setStorageSync('k', { a: 1 })
+    store.removeStorageSync('k')
+    expect(store.getStorageSync('k')).toBe('')
+  })
+
+  it('hands over a value written by something else as its raw text', () => {
+    const backend = createMemoryBackend()
+    backend.setItem('raw', 'not json{')
+    expect(createKvStore(backend).getStorageSync('raw')).toBe('not json{')
+  })
+
+  it('throws on a failing read and only for the keys that fail', () => {
+    const store = createKvStore(withFailingReads(createMemoryBackend({ ok: 1, bad: 2 }), ['bad']))
+    expect(store.getStorageSync('ok')).toBe(1)
+    expect(() => store.getStorageSync('bad')).toThrow()
+  })
+
+  it('lets the shared store switch back ends', () => {
+    const first = createMemoryBackend()
+    useKvBackend(first)
+    setStorageSync('k', true)
+    useKvBackend(createMemoryBackend())
+    expect(getStorageSync('k')).toBe('')
+    useKvBackend(first)
+    expect(getStorageSync('k')).toBe(true)
+  })
+})
