@@ -9,4 +9,9 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/subject/subject': () => import('./empty-tab.vue'),
   'pages/welfare/welfare': () => import('./empty-tab.vue'),
   'pages/my/my': () => import('./empty-tab.vue'),
+  'pages/login/login': () => import('./login/login.vue'),
+  'pages/login/register': () => import('./login/register.vue'),
+  'pages/login/forgetPassword': () => import('./login/forgetPassword.vue'),
+  'pages/login/agreement': () => import('./login/agreement.vue'),
+  'pages/setting/changePassword': () => import('./setting/changePassword.vue'),
 }
