@@ -1,17 +1,16 @@
 // `npm run bench`: entry-page JavaScript (gzip) and cold start to the splash page's first picture
 // under a 4x CPU slowdown, beside a bare Vue page measured in the same run. Further benches in
 // bench/*.bench.mjs are run after these, each printing its own figures.
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
-import net from 'node:net'
-import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import { build } from 'vite'
 import { chromiumArgs, findChromium } from './chromium.mjs'
+import { freePort, startService } from './service.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
@@ -37,15 +36,6 @@ function entryJsBytes(dist) {
   return { files, bytes: files.reduce((n, f) => n + gzipSize(path.join(dist, f)), 0) }
 }
 
-async function freePort() {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
-
 function serveFolder(dir, port) {
   const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' }
   const server = http.createServer((req, res) => {
@@ -58,20 +48,6 @@ function serveFolder(dir, port) {
     fs.createReadStream(file).pipe(res)
   })
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)))
-}
-
-async function waitFor(url, ms = 30000) {
-  const end = Date.now() + ms
-  while (Date.now() < end) {
-    try {
-      const r = await fetch(url)
-      if (r.ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`no answer from ${url}`)
 }
 
 const firstPictureScript = () => {
@@ -119,18 +95,11 @@ async function main() {
     console.log('no chromium found (set CHROMIUM_PATH): browser figures skipped')
     return
   }
-  const port = await freePort()
+  const service = await startService({ env: { NODE_ENV: 'production' }, quiet: true, prefix: 'tavrelo-bench-' })
   const barePort = await freePort()
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-bench-'))
-  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, NODE_ENV: 'production' },
-    stdio: 'ignore',
-  })
   const bare = await serveFolder(bareOut, barePort)
   try {
-    const base = `http://127.0.0.1:${port}`
-    await waitFor(`${base}/`)
+    const base = service.baseURL
     const guide = await (await fetch(`${base}/api/v1/5c94aa1a043e7?typeid=3`)).json()
     const picture = `${base}${guide.data?.[0]?.thumb ?? '/static/images/logo.dbb5a5dd.png'}`
     const browser = await chromium.launch({ executablePath, args: chromiumArgs })
@@ -145,9 +114,8 @@ async function main() {
     const b = median(plain)
     console.log(`cold start to the splash page's first picture (4x CPU slowdown, median of ${RUNS}): ${a.toFixed(0)} ms; bare Vue page ${b.toFixed(0)} ms; ratio ${(a / b).toFixed(2)}`)
   } finally {
-    service.kill()
+    await service.close()
     bare.close()
-    fs.rmSync(dataDir, { recursive: true, force: true })
   }
 
   for (const f of fs.readdirSync(path.join(root, 'bench')).filter((n) => n.endsWith('.bench.mjs')).sort()) {

@@ -14,7 +14,7 @@ const MEDIA_TYPES: Record<string, string> = {
 /** Serves `/media/...` with byte ranges, and the built app at `/` when it exists. */
 export async function registerStatic(app: FastifyInstance, settings: Pick<Settings, 'mediaDir' | 'distDir'>): Promise<void> {
   await app.register(fastifyStatic, {
-    root: settings.mediaDir,
+    root: path.resolve(settings.mediaDir),
     prefix: '/media/',
     decorateReply: false,
     acceptRanges: true,
@@ -25,6 +25,6 @@ export async function registerStatic(app: FastifyInstance, settings: Pick<Settin
     },
   })
   if (settings.distDir && fs.existsSync(path.join(settings.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, index: 'index.html' })
+    await app.register(fastifyStatic, { root: path.resolve(settings.distDir), prefix: '/', decorateReply: false, index: 'index.html' })
   }
 }
