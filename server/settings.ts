@@ -24,6 +24,8 @@ export interface Settings {
   /** Account scheme answered by getLoginMode: 1 mobile number, any other value user name. */
   loginMode?: number
   passwordCost?: PasswordCost
+  /** Seconds before a number may get another SMS code; 60 unless set. */
+  smsResendSeconds?: number
 }
 
 export const defaultMediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media')
@@ -31,6 +33,7 @@ export const defaultMediaDir = path.join(path.dirname(fileURLToPath(import.meta.
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080)
   const loginMode = Number(env.LOGIN_MODE ?? 1)
+  const resend = Number(env.SMS_RESEND_SECONDS ?? 60)
   return {
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
     host: env.HOST || 'localhost',
@@ -40,5 +43,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     production: env.NODE_ENV === 'production',
     loginMode: Number.isInteger(loginMode) ? loginMode : 1,
     passwordCost: productionPasswordCost,
+    smsResendSeconds: Number.isInteger(resend) && resend >= 0 ? resend : 60,
   }
 }

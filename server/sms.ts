@@ -9,7 +9,7 @@ export type SmsScene = 'register' | 'forgetpassword'
 export const smsScenes: readonly SmsScene[] = ['register', 'forgetpassword']
 
 export const CODE_LIFETIME_MS = 5 * 60_000
-export const RESEND_GAP_MS = 60_000
+export const DEFAULT_RESEND_SECONDS = 60
 export const MAX_WRONG_TRIES = 5
 
 /** A code as the development "carrier" delivered it; read by the development endpoint only. */
@@ -41,18 +41,20 @@ export const maskMobile = (mobile: string) => mobile.slice(0, 3) + '****' + mobi
 
 const codeDigest = (codeId: string, code: string) => digest(`${codeId}:${code}`)
 
-/** Issues a six-digit code for the number and scene; at most one per number per minute. */
+/** Issues a six-digit code for the number and scene; at most one per number per `resendSeconds`. */
 export function sendSmsCode(
   db: Database,
   outbox: SmsOutbox | null,
   log: FastifyBaseLogger,
   mobile: string,
   scene: SmsScene,
+  resendSeconds = DEFAULT_RESEND_SECONDS,
 ): { code_id: string } {
   const now = Date.now()
+  const gap = resendSeconds * 1000
   const last = lastSmsSentAt(db, mobile)
-  if (last !== undefined && now - last < RESEND_GAP_MS) {
-    const wait = Math.ceil((RESEND_GAP_MS - (now - last)) / 1000)
+  if (last !== undefined && now - last < gap) {
+    const wait = Math.ceil((gap - (now - last)) / 1000)
     throw new ServiceError(`验证码发送过于频繁，请${wait}秒后再试`)
   }
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')

@@ -114,7 +114,7 @@ export const accountOps: OperationTable = {
     if (scene === 'register' && accountTaken(db, mobile)) throw new ServiceError('该手机号已注册')
     if (scene === 'forgetpassword' && !findUserByMobile(db, mobile)) throw new ServiceError('该手机号未注册')
     const outbox = settings.production ? null : accountState(db).outbox
-    return ok(sendSmsCode(db, outbox, log, mobile, scene), { info: '验证码已发送' })
+    return ok(sendSmsCode(db, outbox, log, mobile, scene, settings.smsResendSeconds), { info: '验证码已发送' })
   },
 
   [api.registerByMobile]: async ({ params, db, settings, request }) => {
