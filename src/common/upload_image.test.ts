@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { http, HttpResponse } from 'msw'
 import { api } from '@/common/api'
 import { signIn } from '@/common/state'
-import { UploadImg, type UploadedImage } from '@/common/upload_image'
+import { UploadImg, uploadPicture, type UploadedImage } from '@/common/upload_image'
 import { replyTo, useService, type ServiceCall } from '@tests/support/msw'
 import { flushFeedback, loadingTitle, toastTexts } from '@tests/support/feedback'
 
@@ -80,5 +80,29 @@ describe('UploadImg', () => {
     await flushFeedback()
     expect(toastTexts()).toEqual(['图片上传失败，请重试'])
     expect(loadingTitle()).toBeNull()
+  })
+})
+
+describe('uploadPicture', () => {
+  it.each([
+    ['a stored picture', () => replyTo(api.uploadImage, { code: 1, data: { path: '/uploads/p.png' } }), { code: 1, data: { path: '/uploads/p.png' } }],
+    ['a refusal', () => replyTo(api.uploadImage, { code: 0, info: '只能上传图片' }), { code: 0, info: '只能上传图片' }],
+    ['a body that is not JSON', () => http.all(`*/api/v1/${api.uploadImage}`, () => new HttpResponse('<html>')), null],
+    ['a transport failure', () => http.all(`*/api/v1/${api.uploadImage}`, () => HttpResponse.error()), null],
+  ])('answers %s as the page needs it', async (_case, handler, expected) => {
+    service.use(handler())
+    expect(await uploadPicture(picture('p.png'))).toEqual(expected)
+  })
+
+  it('goes to the address a page names, with the user token', async () => {
+    signIn({ access_token: 'tok-2', refresh_token: 'r', id: 2 })
+    service.use(
+      http.post('https://old.example.com/api/v1/:id', async ({ request }) => {
+        const form = await request.formData()
+        return HttpResponse.json({ code: 1, data: { path: `/q/${form.get('usertoken')}/${(form.get('file') as File).name}` } })
+      }),
+    )
+    const reply = await uploadPicture(picture('qr.png'), { url: `https://old.example.com/api/v1/${api.uploadImage}` })
+    expect(reply).toEqual({ code: 1, data: { path: '/q/tok-2/qr.png' } })
   })
 })

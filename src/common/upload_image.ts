@@ -4,6 +4,7 @@ import { log } from '@/platform/console'
 import { serviceConfig } from './service'
 import { access_token } from './state'
 import { isOk } from './http'
+import type { UploadResult } from './types'
 
 log(serviceConfig.UPLOAD_IMAGE_URL)
 
@@ -39,6 +40,34 @@ function parse(text: string): unknown {
   }
 }
 
+export interface UploadPictureOptions {
+  /** The upload address; the service host's unless a page names another (the older host). */
+  url?: string
+}
+
+/**
+ * The picture upload: one chosen picture in the part "file", with the signed-in user's token
+ * as the form field `usertoken`. Resolves with the parsed reply, or null when the body is not
+ * JSON or the transport failed (the pages then change nothing).
+ */
+export async function uploadPicture(file: LocalPicture, options: UploadPictureOptions = {}): Promise<UploadResult | null> {
+  let body: string
+  try {
+    const reply = await uploadFile({
+      url: options.url ?? serviceConfig.UPLOAD_IMAGE_URL,
+      file,
+      name: 'file',
+      formData: { 'file[]': file instanceof File ? file.name : '', usertoken: access_token.value },
+    })
+    body = reply.data
+  } catch {
+    return null
+  }
+  log(body)
+  const reply = parse(body)
+  return typeof reply === 'object' && reply !== null && 'code' in reply ? (reply as UploadResult) : null
+}
+
 /** Uploads pictures one at a time, as soon as it is created. */
 export class UploadImg {
   readonly results: UploadedImage[] = []
@@ -72,21 +101,7 @@ export class UploadImg {
   }
 
   async upload(path: LocalPicture): Promise<boolean> {
-    let body: string
-    try {
-      const reply = await uploadFile({
-        url: serviceConfig.UPLOAD_IMAGE_URL,
-        file: path,
-        name: 'file',
-        // The service takes pictures from signed-in users only.
-        formData: { 'file[]': path instanceof File ? path.name : '', usertoken: access_token.value },
-      })
-      body = reply.data
-    } catch {
-      return false
-    }
-    log(body)
-    const reply = parse(body)
+    const reply = await uploadPicture(path)
     if (!isOk(reply) || typeof reply.data !== 'object' || reply.data === null) return false
     const data = reply.data as { img_url?: unknown; thumb_url?: unknown; path?: unknown }
     const img = first(data.img_url) ?? (typeof data.path === 'string' ? data.path : undefined)
