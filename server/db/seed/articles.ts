@@ -18,7 +18,7 @@ export function seedSinglePages(db: Database): void {
       '<p>平台内的影视内容仅供个人观看，不得转载或用于商业用途。</p>',
       // Service texts are edited by people; the app must show them without running anything in them.
       '<script>window.__agreementScriptRan = true</script>',
-      '<p><img src="/media/pictures/agreement-missing.png" onerror="window.__agreementScriptRan = true" alt="示意图"></p>',
+      '<img src="/media/pictures/agreement-missing.png" onerror="window.__agreementScriptRan = true" alt="" style="display:none">',
       '<h3>三、隐私</h3>',
       '<p>我们只在提供服务所需的范围内使用您的信息。</p>',
     ].join(''),
