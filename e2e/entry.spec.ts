@@ -38,4 +38,14 @@ test.describe('entry page', () => {
     await page.locator('.tab', { hasText: '首页' }).click()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   })
+
+  test('a hash address opens a pushed page above the home tab, and the browser back button returns', async ({ page }) => {
+    await page.goto('/#/pages/all/all?pid=0&class_id=2')
+    await expect(page.locator('[data-page="pages/all/all"]')).toBeVisible()
+    await expect(page.locator('.tab-bar')).toBeHidden()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
+    await expect(page.locator('.tab-bar')).toBeVisible()
+  })
 })

@@ -70,7 +70,7 @@ describe('categories and blocks', () => {
     const top = await call<Category[]>(app, 'GET', api.getCategories)
     expect(top.data!.map((c) => c.type_name)).toEqual(['电影', '电视剧', '综艺', '动漫', '纪录片'])
     const classes = await call<Category[]>(app, 'GET', api.getSubClasses, { pid: 1 })
-    expect(classes.data!.map((c) => c.type_name)).toEqual(['动作', '喜剧', '爱情', '科幻', '悬疑'])
+    expect(classes.data!.map((c) => c.type_name)).toEqual(['全部', '动作', '喜剧', '爱情', '科幻', '悬疑'])
     expect(Object.keys(classes.data![0]!).sort()).toEqual(['id', 'type_name'])
   })
 
@@ -101,7 +101,7 @@ describe('categories and blocks', () => {
     const { code, data } = await call<FilmBlock[]>(app, 'GET', api.getCategoryBlocks, { pid, limit })
     expect(code).toBe(1)
     const classes = (await call<Category[]>(app, 'GET', api.getSubClasses, { pid })).data!
-    expect(data!.map((b) => b.id)).toEqual(classes.map((c) => c.id))
+    expect(data!.map((b) => b.id)).toEqual(classes.slice(1).map((c) => c.id))
     const films = new Map(allFilms().map((f) => [f.id, f]))
     for (const block of data!) {
       expect(block.movie_list.length).toBeGreaterThan(0)

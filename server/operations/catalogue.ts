@@ -43,7 +43,8 @@ export const catalogueOps: OperationTable = {
       movie_year_list: readSetting(db, 'movie_year_list'),
     }),
 
-  [api.getSubClasses]: ({ db, params }) => ok(listSubClasses(db, category(db, params.pid))),
+  // The class row starts with its own "all classes" chip, which the page marks at start (id 0).
+  [api.getSubClasses]: ({ db, params }) => ok([{ id: 0, type_name: '全部' }, ...listSubClasses(db, category(db, params.pid))]),
 
   // `uid` is accepted but nothing is personalised.
   [api.getFilteredFilms]: ({ db, params }) => {

@@ -5,10 +5,11 @@ import EntryPage from './ad/ad.vue'
 /** Built pages by registry path; each is its own lazily loaded chunk. */
 export const pageLoaders: Record<string, PageLoader> = {
   'pages/ad/ad': async () => EntryPage,
-  'pages/index/index': () => import('./empty-tab.vue'),
+  'pages/index/index': () => import('./index/index.vue'),
   'pages/subject/subject': () => import('./empty-tab.vue'),
   'pages/welfare/welfare': () => import('./empty-tab.vue'),
   'pages/my/my': () => import('./empty-tab.vue'),
+  'pages/all/all': () => import('./all/all.vue'),
   'pages/login/login': () => import('./login/login.vue'),
   'pages/login/register': () => import('./login/register.vue'),
   'pages/login/forgetPassword': () => import('./login/forgetPassword.vue'),

@@ -20,7 +20,7 @@ export class PageContext {
   readonly bar: { buttonText: string | undefined; searchText: string; opacity: number }
   private readonly handlers = new Map<PageEvent, Handler[]>()
   /** Set by the frame: scrolls the page's own scroll area. */
-  scrollTo: (top: number) => void = () => {}
+  scrollTo: (top: number, smooth?: boolean) => void = () => {}
   unloaded = false
 
   constructor(
@@ -88,8 +88,9 @@ export function usePage() {
     setTitleSearchText(text: string) {
       if (ctx) ctx.bar.searchText = text
     },
-    scrollTo(top: number) {
-      ctx?.scrollTo(top)
+    /** Scrolls the page; smooth scrolling animates like a short page scroll. */
+    scrollTo(top: number, smooth = false) {
+      ctx?.scrollTo(top, smooth)
     },
   }
 }

@@ -1,0 +1,36 @@
+import { navigateTo, onUnload } from '@/platform/host'
+import { signedIn } from '@/common/state'
+import { $toast } from '@/common/toast'
+
+export interface LoginGateOptions {
+  /** Shown to a signed-out user before the login page opens. */
+  message: string
+  /** Milliseconds between the message and the login page. */
+  delay: number
+  loginUrl?: string
+}
+
+/**
+ * A sign-in gate for a page: signed in, the action runs; signed out, the message shows and the
+ * login page opens after the delay. Call during the page's setup: the timer ends with the page.
+ */
+export function useLoginGate({ message, delay, loginUrl = '/pages/login/login' }: LoginGateOptions) {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  onUnload(() => {
+    if (timer) clearTimeout(timer)
+    timer = null
+  })
+  return function gate(action: () => void): void {
+    if (signedIn.value) {
+      action()
+      return
+    }
+    $toast(message)
+    // taps while the login page is on its way would otherwise stack several login pages
+    if (timer) return
+    timer = setTimeout(() => {
+      timer = null
+      void navigateTo(loginUrl)
+    }, delay)
+  }
+}
