@@ -5,6 +5,9 @@ import type { OperationTable, Params } from './context.ts'
 import { ServiceError, fail } from './reply.ts'
 import type { Settings } from './settings.ts'
 import { registerStatic } from './static.ts'
+import { requestSerializer } from './log-safety.ts'
+import { registerUploads } from './operations/upload.ts'
+import { registerDevRoutes } from './dev.ts'
 
 export interface AppOptions {
   db: Database
@@ -15,14 +18,24 @@ export interface AppOptions {
 
 const ENDPOINT = /^[0-9a-f]{13}$/
 
+/** Request lines in the log never carry secret query values. */
+function loggerOptions(logger: AppOptions['logger']): boolean | object {
+  if (!logger) return false
+  const given = logger === true ? {} : (logger as { serializers?: object })
+  return { ...given, serializers: { ...given.serializers, req: requestSerializer } }
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({ logger: loggerOptions(opts.logger), bodyLimit: 1024 * 1024 })
   const ops = opts.operations ?? allOperations
 
   // Form bodies arrive as flat text fields, like GET query values.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
+
+  await registerUploads(app, opts.settings)
+  if (!opts.settings.production) registerDevRoutes(app, opts.db)
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ServiceError) return reply.status(200).send(fail(error.info, error.code))

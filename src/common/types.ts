@@ -144,7 +144,8 @@ export interface Article {
 export interface UploadResult {
   code: Loose
   info?: string
-  data?: { path: string }
+  /** `path` addresses the stored picture; `img_url` and `thumb_url` hold it as one-element lists. */
+  data?: { path: string; img_url?: string[]; thumb_url?: string[] }
 }
 
 export interface UpdateInfo {

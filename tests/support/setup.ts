@@ -2,6 +2,10 @@
 import { beforeEach } from 'vitest'
 import { createMemoryBackend, useKvBackend } from '@/platform/kv'
 import { loadSignInState } from '@/common/state'
+import { useConsoleSink } from '@/platform/console'
+import { installStandardDom } from './standard-dom'
+
+installStandardDom()
 
 // Every test starts with an empty store of its own, which the app's modules share through the
 // platform, and with the sign-in state loaded from it (signed out, guide not seen).
@@ -11,7 +15,6 @@ beforeEach(() => {
 })
 
 // Diagnostic lines stay out of the test output; a test that reads them sets its own sink.
-import { useConsoleSink } from '@/platform/console'
 beforeEach(() => {
   useConsoleSink({ log() {}, error() {} })
 })

@@ -1,0 +1,76 @@
+import crypto from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { ServiceError } from './reply.ts'
+import { productionPasswordCost, type PasswordCost, type Settings } from './settings.ts'
+import { findSessionUser, insertSession } from './queries/sessions.ts'
+import type { UserRow } from './queries/users.ts'
+
+const KEY_LENGTH = 32
+
+function scrypt(password: string, salt: Buffer, cost: PasswordCost): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    // maxmem must cover 128 * N * r bytes, which the default does not at the production cost.
+    crypto.scrypt(password, salt, KEY_LENGTH, { ...cost, maxmem: 256 * cost.N * cost.r }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    )
+  })
+}
+
+export function passwordCost(settings: Settings): PasswordCost {
+  return settings.passwordCost ?? productionPasswordCost
+}
+
+/** "scrypt$N$r$p$salt$key": the cost travels with the hash. */
+export async function hashPassword(password: string, cost: PasswordCost): Promise<string> {
+  const salt = crypto.randomBytes(16)
+  const key = await scrypt(password, salt, cost)
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split('$')
+  if (scheme !== 'scrypt' || !salt || !key) return false
+  const expected = Buffer.from(key, 'base64')
+  const actual = await scrypt(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) })
+  return actual.length === expected.length && crypto.timingSafeEqual(actual, expected)
+}
+
+const dummyHashes = new Map<string, Promise<string>>()
+
+/** A hash to check against when the account does not exist, so both cases cost the same. */
+export function dummyHash(cost: PasswordCost): Promise<string> {
+  const key = `${cost.N}/${cost.r}/${cost.p}`
+  let hash = dummyHashes.get(key)
+  if (!hash) {
+    hash = hashPassword(crypto.randomBytes(9).toString('base64'), cost)
+    dummyHashes.set(key, hash)
+  }
+  return hash
+}
+
+export function digest(secret: string): string {
+  return crypto.createHash('sha256').update(secret).digest('hex')
+}
+
+export interface IssuedTokens {
+  access_token: string
+  refresh_token: string
+  sessionId: number
+}
+
+export function issueTokens(db: Database, userId: number): IssuedTokens {
+  const access = crypto.randomBytes(32).toString('hex')
+  const refresh = crypto.randomBytes(32).toString('hex')
+  const sessionId = insertSession(db, userId, digest(access), digest(refresh))
+  return { access_token: access, refresh_token: refresh, sessionId }
+}
+
+export type SignedInUser = UserRow & { session_id: number }
+
+/** The user behind `usertoken`; refuses an empty or unknown token. Every per-user operation calls it. */
+export function requireUser(db: Database, usertoken: unknown): SignedInUser {
+  if (typeof usertoken !== 'string' || usertoken === '') throw new ServiceError('请先登录')
+  const user = findSessionUser(db, digest(usertoken))
+  if (!user) throw new ServiceError('登录已失效，请重新登录')
+  return user
+}

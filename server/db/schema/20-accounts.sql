@@ -1,0 +1,34 @@
+-- An account has a mobile number, a user name or both; either one signs in.
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT UNIQUE,
+  username TEXT UNIQUE,
+  password_hash TEXT NOT NULL,
+  nickname TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  CHECK (mobile IS NOT NULL OR username IS NOT NULL)
+);
+
+-- One row per login. Only SHA-256 digests of the tokens are kept.
+CREATE TABLE IF NOT EXISTS sessions (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  access_hash TEXT NOT NULL UNIQUE,
+  refresh_hash TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+
+-- SMS codes, kept as digests; a code is good for one use, one number and one scene.
+CREATE TABLE IF NOT EXISTS sms_codes (
+  code_id TEXT PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  scene TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, sent_at);

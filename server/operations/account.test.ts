@@ -1,0 +1,301 @@
+import crypto from 'node:crypto'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { api } from '../../src/common/api.ts'
+import type { Article, LoginUser } from '../../src/common/types.ts'
+import { hashPassword, verifyPassword } from '../auth.ts'
+import { productionPasswordCost, readSettings } from '../settings.ts'
+import { DEV_SMS_PATH } from '../dev.ts'
+import { startTestService, type TestService } from '../testing.ts'
+
+let svc: TestService
+
+beforeEach(async () => {
+  svc = await startTestService()
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  await svc.close()
+})
+
+const rows = (table: string) => (svc.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+const MOBILE = '13800138000'
+
+/** Asks for a code and reads it back from the development outbox, as the tests of the app do. */
+async function smsCode(mobile = MOBILE, scene = 'register'): Promise<{ code_id: string; code: string }> {
+  const sent = await svc.post<{ code_id: string }>(api.sendSmsCode, { mobile, scene })
+  expect(sent).toMatchObject({ code: 1 })
+  const outbox = await svc.app.inject({ url: `${DEV_SMS_PATH}?mobile=${mobile}` })
+  const latest = outbox.json().data[0]
+  expect(latest).toMatchObject({ mobile, scene, code_id: sent.data!.code_id })
+  return { code_id: sent.data!.code_id, code: latest.code }
+}
+
+async function registerMobile(password = 'secret1', mobile = MOBILE) {
+  const sms = await smsCode(mobile)
+  const res = await svc.post(api.registerByMobile, { mobile, password, invitation_code: '', scene: 'register', ...sms })
+  expect(res).toMatchObject({ code: 1 })
+}
+
+async function registerName(username = 'alice_01', password = 'secret1') {
+  expect(await svc.post(api.registerByUsername, { username, password })).toMatchObject({ code: 1 })
+}
+
+const login = (username: string, password: string, remoteAddress?: string) =>
+  svc.post<LoginUser>(api.loginByPassword, { username, password }, remoteAddress)
+
+describe('passwords', () => {
+  it('are hashed with scrypt at the configured cost, salted per user, production cost by default', async () => {
+    expect(readSettings({}).passwordCost).toEqual({ N: 32768, r: 8, p: 1 })
+    expect(productionPasswordCost).toEqual({ N: 32768, r: 8, p: 1 })
+    const strong = await hashPassword('secret1', productionPasswordCost)
+    expect(strong).toMatch(/^scrypt\$32768\$8\$1\$/)
+    expect(await verifyPassword('secret1', strong)).toBe(true)
+    expect(await verifyPassword('secret2', strong)).toBe(false)
+
+    await registerName('alice_01', 'same-pw')
+    await registerName('bob_0001', 'same-pw')
+    const hashes = svc.db.prepare('SELECT password_hash AS h FROM users ORDER BY id').all() as { h: string }[]
+    expect(hashes.map((r) => r.h.split('$').slice(0, 4).join('$'))).toEqual(['scrypt$16$1$1', 'scrypt$16$1$1'])
+    expect(hashes[0]!.h).not.toBe(hashes[1]!.h)
+    expect(hashes.some((r) => r.h.includes('same-pw'))).toBe(false)
+  })
+})
+
+describe('registration and login', () => {
+  it('signs in by user name or by mobile number with fresh random tokens kept only as digests', async () => {
+    await registerName('alice_01', 'secret1')
+    await registerMobile('secret2')
+    const byName = await login('alice_01', 'secret1')
+    const byMobile = await login(MOBILE, 'secret2')
+    expect(byName).toMatchObject({ code: 1, data: { username: 'alice_01' } })
+    expect(byMobile).toMatchObject({ code: 1, data: { mobile: MOBILE } })
+    const tokens = [byName.data!, byMobile.data!].flatMap((u) => [u.access_token, u.refresh_token])
+    for (const t of tokens) expect(t).toMatch(/^[0-9a-f]{64}$/)
+    expect(new Set(tokens).size).toBe(4)
+    const stored = JSON.stringify(svc.db.prepare('SELECT * FROM sessions').all())
+    for (const t of tokens) expect(stored).not.toContain(t)
+  })
+
+  it('answers an unknown account exactly as a wrong password, and stores no session', async () => {
+    await registerName('alice_01', 'secret1')
+    const wrong = await login('alice_01', 'secret9')
+    const unknown = await login('nobody_1', 'secret1')
+    expect(wrong).toEqual({ code: 0, info: '账号或密码错误', data: [] })
+    expect(unknown).toEqual(wrong)
+    expect(rows('sessions')).toBe(0)
+  })
+
+  it.each([
+    ['registerByUsername', { username: 'alice_01', password: 'secret1' }, '该用户名已被注册'],
+    ['registerByUsername', { username: 'abc', password: 'secret1' }, '用户名须为4到16位字母、数字、下划线或减号'],
+    ['registerByUsername', { username: '13900139000', password: 'secret1' }, '用户名不能是手机号'],
+    ['registerByUsername', { username: 'carol_01', password: '12345' }, '密码须为6到12位'],
+    ['registerByUsername', { username: 'carol_01', password: '1234567890123' }, '密码须为6到12位'],
+    ['registerByMobile', { mobile: '12800138000', code: '1', password: 'secret1', code_id: 'x' }, '手机号格式不正确'],
+    ['registerByMobile', { mobile: MOBILE, code: '', password: 'secret1', code_id: 'x' }, '请输入验证码'],
+    ['registerByMobile', { mobile: MOBILE, code: '123456', password: 'secret1', code_id: '' }, '请先获取验证码'],
+    ['loginByPassword', { username: '', password: 'secret1' }, '请输入账号和密码'],
+  ] as const)('%s refuses %j with a clear info and stores nothing', async (op, params, info) => {
+    await registerName('alice_01', 'secret1')
+    const users = rows('users')
+    expect(await svc.post(api[op], params)).toMatchObject({ code: 0, info })
+    expect(rows('users')).toBe(users)
+    expect(rows('sessions')).toBe(0)
+  })
+
+  it('treats SQL in a user name as plain text', async () => {
+    await registerName('alice_01', 'secret1')
+    expect(await svc.post(api.registerByUsername, { username: "x' OR '1'='1", password: 'secret1' })).toMatchObject({
+      code: 0,
+    })
+    expect(await login("' OR '1'='1' --", 'secret1')).toMatchObject({ code: 0, info: '账号或密码错误' })
+    expect(await login("alice_01' --", 'anything')).toMatchObject({ code: 0, info: '账号或密码错误' })
+    expect(rows('users')).toBe(1)
+    expect(rows('sessions')).toBe(0)
+  })
+
+  it('refuses a flood of wrong logins by its limit before hashing, per account and per address', async () => {
+    await registerName('alice_01', 'secret1')
+    const scrypt = vi.spyOn(crypto, 'scrypt')
+    const flood = await Promise.all(Array.from({ length: 40 }, () => login('alice_01', 'wrong-pw')))
+    expect(flood.filter((r) => r.info === '账号或密码错误')).toHaveLength(5)
+    expect(flood.filter((r) => r.info === '登录尝试过于频繁，请15分钟后再试')).toHaveLength(35)
+    expect(scrypt).toHaveBeenCalledTimes(5)
+    // The account stays shut even for its right password, while others log in.
+    expect(await login('alice_01', 'secret1')).toMatchObject({ code: 0, info: '登录尝试过于频繁，请15分钟后再试' })
+
+    await registerName('bob_0001', 'secret1')
+    const spread = []
+    for (let i = 0; i < 20; i++) spread.push(await login(`guess_${i}`, 'wrong-pw', '10.0.0.9'))
+    expect(spread.every((r) => r.info === '账号或密码错误')).toBe(true)
+    expect(await login('bob_0001', 'secret1', '10.0.0.9')).toMatchObject({ info: '登录尝试过于频繁，请15分钟后再试' })
+    expect(await login('bob_0001', 'secret1', '10.0.0.10')).toMatchObject({ code: 1 })
+  })
+})
+
+describe('SMS codes', () => {
+  it('is six digits, bound to number, scene and code_id, and good for one use', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    await registerMobile('secret1')
+    vi.setSystemTime(Date.now() + 61_000)
+    const sms = await smsCode(MOBILE, 'forgetpassword')
+    expect(sms.code).toMatch(/^\d{6}$/)
+    const reset = (params: Record<string, string>) =>
+      svc.post(api.resetPassword, { mobile: MOBILE, password: 'newpass1', scene: 'forgetpassword', ...sms, ...params })
+
+    // A code works for its own number only.
+    expect(await svc.post(api.registerByMobile, { mobile: '13900139000', password: 'secret1', ...sms })).toMatchObject({
+      info: '验证码错误',
+    })
+    expect(await reset({})).toMatchObject({ code: 1 })
+    expect(await reset({})).toMatchObject({ code: 0, info: '验证码已使用，请重新获取' })
+    expect(await login(MOBILE, 'newpass1')).toMatchObject({ code: 1 })
+  })
+
+  it('expires after five minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const sms = await smsCode()
+    vi.setSystemTime(Date.now() + 5 * 60_000)
+    const res = await svc.post(api.registerByMobile, { mobile: MOBILE, password: 'secret1', ...sms })
+    expect(res).toMatchObject({ code: 0, info: '验证码已过期，请重新获取' })
+    expect(rows('users')).toBe(0)
+  })
+
+  it('dies after five wrong tries, even for the right code', async () => {
+    const sms = await smsCode()
+    const wrong = sms.code === '000000' ? '111111' : '000000'
+    const attempt = (code: string) => svc.post(api.registerByMobile, { mobile: MOBILE, password: 'secret1', code_id: sms.code_id, code })
+    for (let i = 0; i < 5; i++) expect(await attempt(wrong)).toMatchObject({ info: '验证码错误' })
+    expect(await attempt(sms.code)).toMatchObject({ code: 0, info: '验证码错误次数过多，请重新获取' })
+    expect(rows('users')).toBe(0)
+  })
+
+  it('sends at most one code per number per minute', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    await smsCode()
+    expect(await svc.post(api.sendSmsCode, { mobile: MOBILE, scene: 'register' })).toMatchObject({
+      code: 0,
+      info: expect.stringContaining('验证码发送过于频繁'),
+    })
+    expect(rows('sms_codes')).toBe(1)
+    vi.setSystemTime(Date.now() + 60_000)
+    await smsCode()
+  })
+
+  it.each([
+    [{ mobile: '1380013800', scene: 'register' }, '手机号格式不正确'],
+    [{ mobile: MOBILE, scene: 'login' }, '验证码用途不正确'],
+    [{ mobile: MOBILE, scene: 'forgetpassword' }, '该手机号未注册'],
+  ])('refuses %j', async (params, info) => {
+    expect(await svc.post(api.sendSmsCode, params)).toMatchObject({ code: 0, info })
+    expect(rows('sms_codes')).toBe(0)
+  })
+
+  it('has no development outbox when the service runs in production', async () => {
+    const prod = await startTestService({ production: true })
+    try {
+      expect(await prod.post(api.sendSmsCode, { mobile: MOBILE, scene: 'register' })).toMatchObject({ code: 1 })
+      expect((await prod.app.inject({ url: `${DEV_SMS_PATH}?mobile=${MOBILE}` })).statusCode).toBe(404)
+    } finally {
+      await prod.close()
+    }
+  })
+})
+
+describe('password change and reset', () => {
+  it('refuses an empty or unknown usertoken', async () => {
+    expect(await svc.post(api.updatePassword, { new_password: 'newpass1' })).toMatchObject({ code: 0, info: '请先登录' })
+    expect(await svc.post(api.updatePassword, { new_password: 'newpass1', usertoken: 'f'.repeat(64) })).toMatchObject({
+      code: 0,
+      info: '登录已失效，请重新登录',
+    })
+  })
+
+  it('changes the password and revokes every other token of the user', async () => {
+    await registerName('alice_01', 'secret1')
+    const here = (await login('alice_01', 'secret1')).data!
+    const elsewhere = (await login('alice_01', 'secret1')).data!
+    const change = (usertoken: string, new_password: string) => svc.post(api.updatePassword, { usertoken, new_password })
+    expect(await change(here.access_token, '123')).toMatchObject({ code: 0, info: '密码须为6到12位' })
+    expect(await change(here.access_token, 'newpass1')).toMatchObject({ code: 1 })
+    expect(await change(elsewhere.access_token, 'stolen-1')).toMatchObject({ info: '登录已失效，请重新登录' })
+    expect(await change(here.access_token, 'newpass2')).toMatchObject({ code: 1 })
+    expect(await login('alice_01', 'newpass1')).toMatchObject({ code: 0 })
+    expect(await login('alice_01', 'newpass2')).toMatchObject({ code: 1 })
+  })
+
+  it('a reset signs out every session of the account', async () => {
+    await registerMobile('secret1')
+    const before = (await login(MOBILE, 'secret1')).data!
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 61_000)
+    const sms = await smsCode(MOBILE, 'forgetpassword')
+    expect(await svc.post(api.resetPassword, { mobile: MOBILE, password: 'newpass1', ...sms })).toMatchObject({ code: 1 })
+    expect(await svc.post(api.updatePassword, { usertoken: before.access_token, new_password: 'x-secret' })).toMatchObject({
+      info: '登录已失效，请重新登录',
+    })
+  })
+})
+
+describe('single pages', () => {
+  it.each([
+    ['7', '用户注册协议'],
+    ['6', '联系我们'],
+    ['4', '关于我们'],
+  ])('column %s answers its one text', async (cid, title) => {
+    const res = await svc.get<Article>(api.getSinglePage, { cid })
+    expect(res).toMatchObject({ code: 1, data: { title } })
+    expect(res.data!.body).toContain('<p>')
+  })
+
+  it.each([
+    [{ cid: '99' }, '暂无内容'],
+    [{ cid: 'x' }, '栏目参数不正确'],
+    [{}, '栏目参数不正确'],
+  ])('refuses %j', async (query, info) => {
+    expect(await svc.get(api.getSinglePage, query)).toMatchObject({ code: 0, info })
+  })
+})
+
+describe('the service log', () => {
+  it('never holds a password, SMS code or token, nor does any request address', async () => {
+    await svc.close()
+    const lines: string[] = []
+    svc = await startTestService({}, { level: 'trace', stream: { write: (line: string) => lines.push(line) } })
+    const secrets: string[] = ['first-pw1', 'second-pw2', 'third-pw3', 'name-pw44']
+
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const sms = await smsCode()
+    secrets.push(sms.code)
+    await svc.post(api.registerByMobile, { mobile: MOBILE, password: 'first-pw1', scene: 'register', ...sms })
+    await svc.post(api.registerByUsername, { username: 'alice_01', password: 'name-pw44' })
+    const user = (await login(MOBILE, 'first-pw1')).data!
+    secrets.push(user.access_token, user.refresh_token)
+    await svc.app.inject({
+      method: 'POST',
+      url: `/api/v1/${api.updatePassword}`,
+      headers: { 'access-token': user.access_token },
+      payload: { usertoken: user.access_token, new_password: 'second-pw2' },
+    })
+    // A client that puts a token in the address does not get it logged either.
+    await svc.app.inject({ url: `/api/v1/${api.getSinglePage}?cid=7&usertoken=${user.access_token}` })
+    vi.setSystemTime(Date.now() + 61_000)
+    const reset = await smsCode(MOBILE, 'forgetpassword')
+    secrets.push(reset.code)
+    await svc.post(api.resetPassword, { mobile: MOBILE, password: 'third-pw3', ...reset })
+    expect(await login(MOBILE, 'third-pw3')).toMatchObject({ code: 1 })
+
+    const log = lines.join('')
+    const urls = lines.map((l) => JSON.parse(l).req?.url).filter(Boolean)
+    expect(urls.length).toBeGreaterThan(8)
+    expect(urls).toContain(`/api/v1/${api.getSinglePage}?cid=7&usertoken=%5Bredacted%5D`)
+    // Six-digit codes are matched as whole numbers, not inside timestamps.
+    const found = (text: string, secret: string) =>
+      /^\d{6}$/.test(secret) ? new RegExp(`(?<![\\d.])${secret}(?!\\d)`).test(text) : text.includes(secret)
+    for (const secret of secrets) {
+      expect(found(log, secret), secret).toBe(false)
+      for (const url of urls) expect(found(url, secret), url).toBe(false)
+    }
+  })
+})

@@ -1,0 +1,189 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+import type { OperationTable, Params } from '../context.ts'
+import { api } from '../../src/common/api.ts'
+import type { LoginUser } from '../../src/common/types.ts'
+import { ServiceError, ok } from '../reply.ts'
+import { dummyHash, hashPassword, issueTokens, passwordCost, requireUser, verifyPassword } from '../auth.ts'
+import { RateLimiter } from '../rate-limit.ts'
+import { SmsOutbox, checkSmsCode, consumeSmsCode, maskMobile, sendSmsCode, smsScenes, type SmsScene } from '../sms.ts'
+import { accountTaken, findUserByAccount, findUserByMobile, insertUser, setPasswordHash, type UserRow } from '../queries/users.ts'
+import { deleteSessions } from '../queries/sessions.ts'
+import { findSinglePage } from '../queries/articles.ts'
+
+const MOBILE = /^1[3-9]\d{9}$/
+const USERNAME = /^[A-Za-z0-9_-]{4,16}$/
+const LIMIT_WINDOW_MS = 15 * 60_000
+
+/** In-memory counters of one running service, and its development SMS outbox. */
+export interface AccountState {
+  loginsByAccount: RateLimiter
+  loginsByAddress: RateLimiter
+  /** Registrations and password changes: each hashes a password. */
+  passwordWrites: RateLimiter
+  outbox: SmsOutbox
+}
+
+const states = new WeakMap<Database, AccountState>()
+
+export function accountState(db: Database): AccountState {
+  let state = states.get(db)
+  if (!state) {
+    state = {
+      loginsByAccount: new RateLimiter(5, LIMIT_WINDOW_MS),
+      loginsByAddress: new RateLimiter(20, LIMIT_WINDOW_MS),
+      passwordWrites: new RateLimiter(20, LIMIT_WINDOW_MS),
+      outbox: new SmsOutbox(),
+    }
+    states.set(db, state)
+  }
+  return state
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+function requirePassword(value: unknown): string {
+  const password = text(value)
+  if (password === '') throw new ServiceError('请输入密码')
+  const length = [...password].length
+  if (length < 6 || length > 12) throw new ServiceError('密码须为6到12位')
+  return password
+}
+
+function requireMobile(value: unknown): string {
+  const mobile = text(value)
+  if (mobile === '') throw new ServiceError('请输入手机号')
+  if (!MOBILE.test(mobile)) throw new ServiceError('手机号格式不正确')
+  return mobile
+}
+
+function requireCode(params: Params): { code: string; codeId: string } {
+  const code = text(params.code)
+  if (code === '') throw new ServiceError('请输入验证码')
+  return { code, codeId: text(params.code_id) }
+}
+
+function takePasswordWrite(state: AccountState, request: FastifyRequest): void {
+  if (!state.passwordWrites.take(request.ip)) throw new ServiceError('操作过于频繁，请稍后再试')
+}
+
+function loginUser(user: UserRow, tokens: { access_token: string; refresh_token: string }): LoginUser {
+  return {
+    id: user.id,
+    access_token: tokens.access_token,
+    refresh_token: tokens.refresh_token,
+    username: user.username ?? '',
+    mobile: user.mobile ?? '',
+    nickname: user.nickname,
+    avatar: user.avatar,
+  }
+}
+
+const WRONG_LOGIN = '账号或密码错误'
+
+export const accountOps: OperationTable = {
+  [api.getLoginMode]: ({ settings }) => ok([settings.loginMode ?? 1]),
+
+  [api.loginByPassword]: async ({ params, db, settings, request }) => {
+    const account = text(params.username)
+    const password = text(params.password)
+    if (account === '' || password === '') throw new ServiceError('请输入账号和密码')
+    const state = accountState(db)
+    // Counted before any hashing, so a flood of wrong logins is refused at no cost.
+    const byAccount = state.loginsByAccount
+    const byAddress = state.loginsByAddress
+    const tooMany = () => new ServiceError('登录尝试过于频繁，请15分钟后再试')
+    if (!byAccount.take(account)) throw tooMany()
+    if (!byAddress.take(request.ip)) {
+      byAccount.release(account)
+      throw tooMany()
+    }
+    const user = findUserByAccount(db, account)
+    // An unknown account costs one hash too and answers exactly as a wrong password.
+    const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash(passwordCost(settings))))
+    if (!user || !matches) throw new ServiceError(WRONG_LOGIN)
+    byAccount.reset(account)
+    byAddress.release(request.ip)
+    return ok(loginUser(user, issueTokens(db, user.id)), { info: '登录成功' })
+  },
+
+  [api.sendSmsCode]: ({ params, db, settings, log }) => {
+    const mobile = requireMobile(params.mobile)
+    const scene = text(params.scene) as SmsScene
+    if (!smsScenes.includes(scene)) throw new ServiceError('验证码用途不正确')
+    if (scene === 'register' && accountTaken(db, mobile)) throw new ServiceError('该手机号已注册')
+    if (scene === 'forgetpassword' && !findUserByMobile(db, mobile)) throw new ServiceError('该手机号未注册')
+    const outbox = settings.production ? null : accountState(db).outbox
+    return ok(sendSmsCode(db, outbox, log, mobile, scene, settings.smsResendSeconds), { info: '验证码已发送' })
+  },
+
+  [api.registerByMobile]: async ({ params, db, settings, request }) => {
+    const mobile = requireMobile(params.mobile)
+    const { code, codeId } = requireCode(params)
+    const password = requirePassword(params.password)
+    if (accountTaken(db, mobile)) throw new ServiceError('该手机号已注册')
+    checkSmsCode(db, { codeId, mobile, scene: 'register', code })
+    takePasswordWrite(accountState(db), request)
+    const passwordHash = await hashPassword(password, passwordCost(settings))
+    db.transaction(() => {
+      consumeSmsCode(db, codeId)
+      if (accountTaken(db, mobile)) throw new ServiceError('该手机号已注册')
+      insertUser(db, { mobile, username: null, passwordHash, nickname: maskMobile(mobile) })
+    })()
+    return ok([], { info: '注册成功' })
+  },
+
+  [api.registerByUsername]: async ({ params, db, settings, request }) => {
+    const username = text(params.username)
+    if (!USERNAME.test(username)) throw new ServiceError('用户名须为4到16位字母、数字、下划线或减号')
+    // A name in the form of a mobile number would shadow that number's account.
+    if (MOBILE.test(username)) throw new ServiceError('用户名不能是手机号')
+    const password = requirePassword(params.password)
+    if (accountTaken(db, username)) throw new ServiceError('该用户名已被注册')
+    takePasswordWrite(accountState(db), request)
+    const passwordHash = await hashPassword(password, passwordCost(settings))
+    db.transaction(() => {
+      if (accountTaken(db, username)) throw new ServiceError('该用户名已被注册')
+      insertUser(db, { mobile: null, username, passwordHash, nickname: username })
+    })()
+    return ok([], { info: '注册成功' })
+  },
+
+  [api.resetPassword]: async ({ params, db, settings, request }) => {
+    const mobile = requireMobile(params.mobile)
+    const { code, codeId } = requireCode(params)
+    const password = requirePassword(params.password)
+    const user = findUserByMobile(db, mobile)
+    if (!user) throw new ServiceError('该手机号未注册')
+    checkSmsCode(db, { codeId, mobile, scene: 'forgetpassword', code })
+    takePasswordWrite(accountState(db), request)
+    const passwordHash = await hashPassword(password, passwordCost(settings))
+    db.transaction(() => {
+      consumeSmsCode(db, codeId)
+      setPasswordHash(db, user.id, passwordHash)
+      // Whoever held a session before the reset is signed out.
+      deleteSessions(db, user.id)
+    })()
+    return ok([], { info: '修改成功' })
+  },
+
+  [api.updatePassword]: async ({ params, db, settings, request }) => {
+    const user = requireUser(db, params.usertoken)
+    const password = requirePassword(params.new_password)
+    takePasswordWrite(accountState(db), request)
+    const passwordHash = await hashPassword(password, passwordCost(settings))
+    db.transaction(() => {
+      setPasswordHash(db, user.id, passwordHash)
+      deleteSessions(db, user.id, user.session_id)
+    })()
+    return ok([], { info: '修改成功' })
+  },
+
+  [api.getSinglePage]: ({ params, db }) => {
+    const cid = Number(text(params.cid))
+    if (!Number.isInteger(cid) || text(params.cid).trim() === '') throw new ServiceError('栏目参数不正确')
+    const page = findSinglePage(db, cid)
+    if (!page) throw new ServiceError('暂无内容')
+    return ok(page)
+  },
+}
