@@ -8,6 +8,8 @@ import type { Settings } from './settings.ts'
 const MEDIA_TYPES: Record<string, string> = {
   '.m3u8': 'application/vnd.apple.mpegurl',
   '.ts': 'video/mp2t',
+  // HLS segments are named .m2ts here, so that TypeScript tooling leaves them alone.
+  '.m2ts': 'video/mp2t',
   '.mp4': 'video/mp4',
 }
 
