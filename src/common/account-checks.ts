@@ -8,3 +8,13 @@ export const isPasswordLength = (text: string) => charLength(text) >= 6 && charL
 
 /** 4 to 16 Latin letters, digits, "_" or "-". */
 export const isUserName = (text: string) => /^[A-Za-z0-9_-]{4,16}$/.test(text)
+
+/** The first problem of a number, code and password form, in the order those forms check them. */
+export function mobileFormProblem(form: { mobile: string; code: string; password: string }): string | null {
+  if (form.mobile === '') return '电话号码不能为空'
+  if (!isMobileNumber(form.mobile)) return '电话号码格式不对'
+  if (form.code === '') return '验证码不能为空'
+  if (form.password === '') return '密码不能为空'
+  if (!isPasswordLength(form.password)) return '密码位数不正确'
+  return null
+}
