@@ -9,10 +9,17 @@ export const isPasswordLength = (text: string) => charLength(text) >= 6 && charL
 /** 4 to 16 Latin letters, digits, "_" or "-". */
 export const isUserName = (text: string) => /^[A-Za-z0-9_-]{4,16}$/.test(text)
 
+/** What is wrong with a typed mobile number, or null. */
+export function mobileProblem(mobile: string): string | null {
+  if (mobile === '') return '电话号码不能为空'
+  if (!isMobileNumber(mobile)) return '电话号码格式不对'
+  return null
+}
+
 /** The first problem of a number, code and password form, in the order those forms check them. */
 export function mobileFormProblem(form: { mobile: string; code: string; password: string }): string | null {
-  if (form.mobile === '') return '电话号码不能为空'
-  if (!isMobileNumber(form.mobile)) return '电话号码格式不对'
+  const number = mobileProblem(form.mobile)
+  if (number) return number
   if (form.code === '') return '验证码不能为空'
   if (form.password === '') return '密码不能为空'
   if (!isPasswordLength(form.password)) return '密码位数不正确'

@@ -1,4 +1,5 @@
-import { navigateTo, onUnload } from '@/platform/host'
+import { navigateTo } from '@/platform/host'
+import { usePageTimers } from './use-page-timers'
 import { signedIn } from '@/common/state'
 import { $toast } from '@/common/toast'
 
@@ -15,11 +16,8 @@ export interface LoginGateOptions {
  * login page opens after the delay. Call during the page's setup: the timer ends with the page.
  */
 export function useLoginGate({ message, delay, loginUrl = '/pages/login/login' }: LoginGateOptions) {
-  let timer: ReturnType<typeof setTimeout> | null = null
-  onUnload(() => {
-    if (timer) clearTimeout(timer)
-    timer = null
-  })
+  const later = usePageTimers()
+  let waiting = false
   return function gate(action: () => void): void {
     if (signedIn.value) {
       action()
@@ -27,10 +25,11 @@ export function useLoginGate({ message, delay, loginUrl = '/pages/login/login' }
     }
     $toast(message)
     // taps while the login page is on its way would otherwise stack several login pages
-    if (timer) return
-    timer = setTimeout(() => {
-      timer = null
+    if (waiting) return
+    waiting = true
+    later(delay, () => {
+      waiting = false
       void navigateTo(loginUrl)
-    }, delay)
+    })
   }
 }
