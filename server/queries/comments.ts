@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3'
+import { statement } from './statement.ts'
 import type { Comment, RatingSummary } from '../../src/common/types.ts'
 
 /** Newest first. A comment without a rating shows 0 hearts. */
 export function listComments(db: Database, filmId: number): Comment[] {
-  return db
-    .prepare(
+  return statement(db, 
       `SELECT u.avatar AS user_avatar,
               CASE WHEN u.nickname <> '' THEN u.nickname ELSE '用户' || u.id END AS user_nickname,
               strftime('%Y-%m-%d %H:%M', c.created_at / 1000, 'unixepoch', 'localtime') AS create_time,
@@ -21,8 +21,7 @@ export function listComments(db: Database, filmId: number): Comment[] {
  * (one decimal) and each heart count's share in whole per cent.
  */
 export function ratingSummary(db: Database, filmId: number): RatingSummary {
-  const row = db
-    .prepare(
+  const row = statement(db, 
       `WITH latest AS (
          SELECT star_level FROM comments c
          WHERE c.film_id = ? AND c.star_level IS NOT NULL
@@ -51,8 +50,7 @@ export function insertComment(
   db: Database,
   comment: { filmId: number; userId: number; starLevel: number | null; evaluation: string },
 ): number {
-  const info = db
-    .prepare('INSERT INTO comments (film_id, user_id, star_level, evaluation, created_at) VALUES (?, ?, ?, ?, ?)')
+  const info = statement(db, 'INSERT INTO comments (film_id, user_id, star_level, evaluation, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(comment.filmId, comment.userId, comment.starLevel, comment.evaluation, Date.now())
   return Number(info.lastInsertRowid)
 }

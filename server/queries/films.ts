@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { statement } from './statement.ts'
 import type { FilmBlock, FilmCard } from '../../src/common/types.ts'
 
 /** The columns every film list answers. */
@@ -52,7 +53,7 @@ export function listFilteredFilms(db: Database, filter: FilmFilter): FilmCard[] 
   const sql = `SELECT ${CARD_COLUMNS} FROM films f JOIN categories cl ON cl.id = f.class_id
     ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
     ORDER BY ${ORDERS[filter.sort]} LIMIT ? OFFSET ?`
-  return db.prepare(sql).all(...args, filter.limit, (filter.page - 1) * filter.limit) as FilmCard[]
+  return statement(db, sql).all(...args, filter.limit, (filter.page - 1) * filter.limit) as FilmCard[]
 }
 
 interface BlockRow extends FilmCard {
@@ -73,8 +74,7 @@ function toBlocks(rows: BlockRow[]): FilmBlock[] {
 
 /** One block per top-level category with its most played titles; the first is the featured one. */
 export function listHotBlocks(db: Database, perBlock: number): FilmBlock[] {
-  const rows = db
-    .prepare(
+  const rows = statement(db, 
       `SELECT block_id, block_name, id, name, cover, note, count_score FROM (
          SELECT c.id AS block_id, c.type_name AS block_name, c.sort AS block_sort, ${CARD_COLUMNS}, f.hits,
                 row_number() OVER (PARTITION BY c.id ORDER BY f.hits DESC, f.id) AS rank
@@ -88,8 +88,7 @@ export function listHotBlocks(db: Database, perBlock: number): FilmBlock[] {
 
 /** One block per class of the category (classes without titles are left out). */
 export function listCategoryBlocks(db: Database, pid: number, perBlock: number): FilmBlock[] {
-  const rows = db
-    .prepare(
+  const rows = statement(db, 
       `SELECT block_id, block_name, id, name, cover, note, count_score FROM (
          SELECT cl.id AS block_id, cl.type_name AS block_name, cl.sort AS block_sort, ${CARD_COLUMNS},
                 row_number() OVER (PARTITION BY cl.id ORDER BY f.hits DESC, f.id) AS rank

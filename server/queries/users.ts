@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { statement } from './statement.ts'
 
 export interface UserRow {
   id: number
@@ -11,13 +12,12 @@ export interface UserRow {
 
 /** Either identifier signs in; registration keeps the two from overlapping. */
 export function findUserByAccount(db: Database, account: string): UserRow | undefined {
-  return db
-    .prepare('SELECT * FROM users WHERE mobile = ? OR username = ? ORDER BY id LIMIT 1')
+  return statement(db, 'SELECT * FROM users WHERE mobile = ? OR username = ? ORDER BY id LIMIT 1')
     .get(account, account) as UserRow | undefined
 }
 
 export function findUserByMobile(db: Database, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+  return statement(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
 }
 
 export function accountTaken(db: Database, account: string): boolean {
@@ -28,16 +28,15 @@ export function insertUser(
   db: Database,
   user: { mobile: string | null; username: string | null; passwordHash: string; nickname: string },
 ): number {
-  const info = db
-    .prepare('INSERT INTO users (mobile, username, password_hash, nickname, created_at) VALUES (?, ?, ?, ?, ?)')
+  const info = statement(db, 'INSERT INTO users (mobile, username, password_hash, nickname, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(user.mobile, user.username, user.passwordHash, user.nickname, Date.now())
   return Number(info.lastInsertRowid)
 }
 
 export function setPasswordHash(db: Database, userId: number, passwordHash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
+  statement(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
 }
 
 export function countUsers(db: Database): number {
-  return (db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n
+  return (statement(db, 'SELECT count(*) AS n FROM users').get() as { n: number }).n
 }
