@@ -59,4 +59,13 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ['contract/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*', '**/src/*', '**/server/*'], message: 'The contract is shared by the app and the service and imports neither.' }] },
+      ],
+    },
+  },
 )

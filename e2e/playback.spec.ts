@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api } from '../src/common/api.ts'
+import { ids as api } from '../contract/ids.ts'
 
 // Seeded catalogue: film 1 is a single-episode film, 25 the series whose episodes stream as HLS,
 // 26 a series of MP4 episodes.

@@ -3,25 +3,30 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { OperationTable } from './context.ts'
-import { api } from '../src/common/api.ts'
+import type { Handlers } from './context.ts'
+import { ids as api } from '../contract/ids.ts'
 import { ok, ServiceError } from './reply.ts'
 import { buildTestApp } from './testing.ts'
 
-const echo: OperationTable = {
-  [api.getCategories]: ({ params }) => ok(params),
-  [api.getHotBlocks]: () => {
+// Operations that hand back what they were given, refuse, or break.
+// The parameters come back as the text of a banner, the one shape the reply schema lets through.
+const echoed = (params: object) => ok([{ thumb: JSON.stringify(params), href: '', url_type: 0 }])
+const echo = {
+  getBanners: ({ params }) => echoed(params),
+  setFavourite: ({ params }) => echoed(params) as never,
+  getFilteredFilms: () => ok({ data: [] }),
+  getHotBlocks: () => {
     throw new ServiceError('不能这样做')
   },
-  [api.getUnreadCount]: () => {
+  getUnreadCount: () => {
     throw new Error('SQLITE_CORRUPT: database disk image is malformed at /srv/secret.db')
   },
-}
+} satisfies Handlers
 
 describe('dispatch', () => {
   let app: FastifyInstance
   beforeAll(async () => {
-    app = await buildTestApp({ operations: echo })
+    app = await buildTestApp({ handlers: echo })
   })
   afterAll(() => app.close())
 
@@ -29,29 +34,53 @@ describe('dispatch', () => {
     ['an unknown id', '/api/v1/0000000000000', 'GET'],
     ['a malformed id', "/api/v1/x'; DROP TABLE films", 'GET'],
     ['an unknown id by POST', '/api/v1/ffffffffffff1', 'POST'],
-  ] as const)('answers %s with a failure naming the endpoint', async (_case, url, method) => {
+    ['an operation by the other method', `/api/v1/${api.getBanners}?typeid=1`, 'POST'],
+  ] as const)('answers %s with a failure', async (_case, url, method) => {
     const res = await app.inject({ method, url })
-    const body = res.json()
-    expect(body.code).not.toBe(1)
-    expect(body.info).toMatch(/未知的接口/)
+    expect(res.statusCode).toBe(404)
+    expect(res.json().code).not.toBe(1)
+    expect(res.json().info).toMatch(/未知的接口|未找到/)
   })
 
+  const favourite = { m_id: 3, type: 1, usertoken: '' }
   it.each([
-    ['GET query', { method: 'GET', url: `/api/v1/${api.getCategories}?pid=3&type_name=%E5%85%A8%E9%83%A8` }, { pid: '3', type_name: '全部' }],
-    ['POST JSON', { method: 'POST', url: `/api/v1/${api.getCategories}`, payload: { pid: 3, type_name: '全部' } }, { pid: 3, type_name: '全部' }],
+    ['GET query', { method: 'GET', url: `/api/v1/${api.getBanners}?typeid=2&movie_type=` }, { typeid: 2, movie_type: 0 }],
+    ['POST JSON', { method: 'POST', url: `/api/v1/${api.setFavourite}`, payload: { m_id: '3', type: 1 } }, favourite],
     [
       'POST form',
       {
         method: 'POST',
-        url: `/api/v1/${api.getCategories}`,
+        url: `/api/v1/${api.setFavourite}`,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: 'pid=3&type_name=%E5%85%A8%E9%83%A8',
+        payload: 'm_id=3&type=1&usertoken=',
       },
-      { pid: '3', type_name: '全部' },
+      favourite,
     ],
-  ] as const)('hands the %s parameters to the operation', async (_case, request, expected) => {
+  ] as const)('hands the %s parameters to the operation checked, as numbers, with defaults', async (_case, request, expected) => {
     const res = await app.inject(request)
-    expect(res.json()).toEqual({ code: 1, info: '成功', data: expected })
+    expect(res.json()).toMatchObject({ code: 1, info: '成功' })
+    expect(JSON.parse(res.json().data[0].thumb)).toEqual(expected)
+  })
+
+  it.each([
+    ['missing', `?movie_type=1`, '缺少参数 typeid'],
+    ['of the wrong type', `?typeid=x`, '参数 typeid 格式不正确'],
+    ['out of range', `?typeid=9`, '参数 typeid 超出范围'],
+    ['below range', `?typeid=1&movie_type=-1`, '参数 movie_type 超出范围'],
+  ])('refuses a parameter %s with a reply that names it', async (_case, query, info) => {
+    const res = await app.inject({ method: 'GET', url: `/api/v1/${api.getBanners}${query}` })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 0, info, data: [] })
+  })
+
+  it.each([
+    ['an object for a text', { type_name: { toString: 1 } }, '参数 type_name 格式不正确'],
+    ['a too long text', { area: 'x'.repeat(65) }, '参数 area 超出范围'],
+    ['a list for the body', [1, 2], '请求格式不正确'],
+  ])('refuses %s in a JSON body', async (_case, payload, info) => {
+    const res = await app.inject({ method: 'POST', url: `/api/v1/${api.getFilteredFilms}`, payload })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 0, info })
   })
 
   it('answers a refusal with its own text', async () => {
@@ -69,7 +98,7 @@ describe('dispatch', () => {
   it('refuses a broken JSON body without echoing the parser', async () => {
     const res = await app.inject({
       method: 'POST',
-      url: `/api/v1/${api.getCategories}`,
+      url: `/api/v1/${api.getFilteredFilms}`,
       headers: { 'content-type': 'application/json' },
       payload: '{"pid": ',
     })

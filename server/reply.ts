@@ -1,4 +1,4 @@
-import type { ServiceReply } from '../src/common/types.ts'
+import type { ServiceReply } from '../contract/reply.ts'
 
 /** A refusal the client should see: its text goes out as `info`. */
 export class ServiceError extends Error {
@@ -10,8 +10,8 @@ export class ServiceError extends Error {
   }
 }
 
-export function ok<T>(data: T, extra: Record<string, unknown> = {}): ServiceReply<T> {
-  return { code: 1, info: '成功', data, ...extra }
+export function ok<T, E extends Record<string, unknown> = Record<never, never>>(data: T, extra?: E): ServiceReply<T> & E {
+  return { code: 1, info: '成功', data, ...(extra as E) }
 }
 
 export function fail(info: string, code = 0, data: unknown = []): ServiceReply {

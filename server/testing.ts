@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3'
 import { buildApp, type AppOptions } from './app.ts'
 import { openDatabase } from './db/open.ts'
 import { readSettings, type Settings } from './settings.ts'
-import type { ServiceReply } from '../src/common/types.ts'
+import type { ServiceReply } from '../contract/reply.ts'
 
 /** A cost that hashes in microseconds; production uses `productionPasswordCost`. */
 export const cheapPasswordCost = { N: 16, r: 1, p: 1 }

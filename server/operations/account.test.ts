@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { api } from '../../src/common/api.ts'
-import type { Article, LoginUser } from '../../src/common/types.ts'
+import { ids as api } from '../../contract/ids.ts'
+import type { Article, LoginUser } from '../../contract/records.ts'
 import { hashPassword, verifyPassword } from '../auth.ts'
 import { productionPasswordCost, readSettings } from '../settings.ts'
 import { DEV_SMS_PATH } from '../dev.ts'
@@ -251,8 +251,8 @@ describe('single pages', () => {
 
   it.each([
     [{ cid: '99' }, '暂无内容'],
-    [{ cid: 'x' }, '栏目参数不正确'],
-    [{}, '栏目参数不正确'],
+    [{ cid: 'x' }, '参数 cid 格式不正确'],
+    [{}, '缺少参数 cid'],
   ])('refuses %j', async (query, info) => {
     expect(await svc.get(api.getSinglePage, query)).toMatchObject({ code: 0, info })
   })

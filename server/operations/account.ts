@@ -1,8 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
-import type { OperationTable, Params } from '../context.ts'
-import { api } from '../../src/common/api.ts'
-import type { LoginUser } from '../../src/common/types.ts'
+import type { Handlers } from '../context.ts'
+import type { LoginUser } from '../../contract/records.ts'
 import { ServiceError, ok } from '../reply.ts'
 import { dummyHash, hashPassword, issueTokens, passwordCost, requireUser, verifyPassword } from '../auth.ts'
 import { RateLimiter } from '../rate-limit.ts'
@@ -40,27 +39,22 @@ export function accountState(db: Database): AccountState {
   return state
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
-function requirePassword(value: unknown): string {
-  const password = text(value)
+function requirePassword(password: string): string {
   if (password === '') throw new ServiceError('请输入密码')
   const length = [...password].length
   if (length < 6 || length > 12) throw new ServiceError('密码须为6到12位')
   return password
 }
 
-function requireMobile(value: unknown): string {
-  const mobile = text(value)
+function requireMobile(mobile: string): string {
   if (mobile === '') throw new ServiceError('请输入手机号')
   if (!MOBILE.test(mobile)) throw new ServiceError('手机号格式不正确')
   return mobile
 }
 
-function requireCode(params: Params): { code: string; codeId: string } {
-  const code = text(params.code)
-  if (code === '') throw new ServiceError('请输入验证码')
-  return { code, codeId: text(params.code_id) }
+function requireCode(params: { code: string; code_id: string }): { code: string; codeId: string } {
+  if (params.code === '') throw new ServiceError('请输入验证码')
+  return { code: params.code, codeId: params.code_id }
 }
 
 function takePasswordWrite(state: AccountState, request: FastifyRequest): void {
@@ -81,12 +75,12 @@ function loginUser(user: UserRow, tokens: { access_token: string; refresh_token:
 
 const WRONG_LOGIN = '账号或密码错误'
 
-export const accountOps: OperationTable = {
-  [api.getLoginMode]: ({ settings }) => ok([settings.loginMode ?? 1]),
+export const accountOps: Handlers = {
+  getLoginMode: ({ settings }) => ok([settings.loginMode ?? 1]),
 
-  [api.loginByPassword]: async ({ params, db, settings, request }) => {
-    const account = text(params.username)
-    const password = text(params.password)
+  loginByPassword: async ({ params, db, settings, request }) => {
+    const account = params.username
+    const password = params.password
     if (account === '' || password === '') throw new ServiceError('请输入账号和密码')
     const state = accountState(db)
     // Counted before any hashing, so a flood of wrong logins is refused at no cost.
@@ -107,9 +101,9 @@ export const accountOps: OperationTable = {
     return ok(loginUser(user, issueTokens(db, user.id)), { info: '登录成功' })
   },
 
-  [api.sendSmsCode]: ({ params, db, settings, log }) => {
+  sendSmsCode: ({ params, db, settings, log }) => {
     const mobile = requireMobile(params.mobile)
-    const scene = text(params.scene) as SmsScene
+    const scene = params.scene as SmsScene
     if (!smsScenes.includes(scene)) throw new ServiceError('验证码用途不正确')
     if (scene === 'register' && accountTaken(db, mobile)) throw new ServiceError('该手机号已注册')
     if (scene === 'forgetpassword' && !findUserByMobile(db, mobile)) throw new ServiceError('该手机号未注册')
@@ -117,7 +111,7 @@ export const accountOps: OperationTable = {
     return ok(sendSmsCode(db, outbox, log, mobile, scene, settings.smsResendSeconds), { info: '验证码已发送' })
   },
 
-  [api.registerByMobile]: async ({ params, db, settings, request }) => {
+  registerByMobile: async ({ params, db, settings, request }) => {
     const mobile = requireMobile(params.mobile)
     const { code, codeId } = requireCode(params)
     const password = requirePassword(params.password)
@@ -133,8 +127,8 @@ export const accountOps: OperationTable = {
     return ok([], { info: '注册成功' })
   },
 
-  [api.registerByUsername]: async ({ params, db, settings, request }) => {
-    const username = text(params.username)
+  registerByUsername: async ({ params, db, settings, request }) => {
+    const username = params.username
     if (!USERNAME.test(username)) throw new ServiceError('用户名须为4到16位字母、数字、下划线或减号')
     // A name in the form of a mobile number would shadow that number's account.
     if (MOBILE.test(username)) throw new ServiceError('用户名不能是手机号')
@@ -149,7 +143,7 @@ export const accountOps: OperationTable = {
     return ok([], { info: '注册成功' })
   },
 
-  [api.resetPassword]: async ({ params, db, settings, request }) => {
+  resetPassword: async ({ params, db, settings, request }) => {
     const mobile = requireMobile(params.mobile)
     const { code, codeId } = requireCode(params)
     const password = requirePassword(params.password)
@@ -167,7 +161,7 @@ export const accountOps: OperationTable = {
     return ok([], { info: '修改成功' })
   },
 
-  [api.updatePassword]: async ({ params, db, settings, request }) => {
+  updatePassword: async ({ params, db, settings, request }) => {
     const user = requireUser(db, params.usertoken)
     const password = requirePassword(params.new_password)
     takePasswordWrite(accountState(db), request)
@@ -179,10 +173,8 @@ export const accountOps: OperationTable = {
     return ok([], { info: '修改成功' })
   },
 
-  [api.getSinglePage]: ({ params, db }) => {
-    const cid = Number(text(params.cid))
-    if (!Number.isInteger(cid) || text(params.cid).trim() === '') throw new ServiceError('栏目参数不正确')
-    const page = findSinglePage(db, cid)
+  getSinglePage: ({ params, db }) => {
+    const page = findSinglePage(db, params.cid)
     if (!page) throw new ServiceError('暂无内容')
     return ok(page)
   },

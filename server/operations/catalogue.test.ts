@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { api } from '../../src/common/api.ts'
-import type { Banner, Category, FilmBlock, FilmCard, SiteSettings } from '../../src/common/types.ts'
+import { ids as api } from '../../contract/ids.ts'
+import type { Banner, Category, FilmBlock, FilmCard, SiteSettings } from '../../contract/records.ts'
 import { buildTestApp, call } from '../testing.ts'
 
 type App = Awaited<ReturnType<typeof buildTestApp>>

@@ -1,11 +1,11 @@
-import type { OperationTable } from '../context.ts'
+import type { Handlers } from '../context.ts'
 import { catalogueOps } from './catalogue.ts'
 import { accountOps } from './account.ts'
 import { uploadOps } from './upload.ts'
 import { playbackOps } from './playback.ts'
 
 /** Every operation the service answers; an area adds its table here. */
-export const operations: OperationTable = {
+export const handlers: Handlers = {
   ...catalogueOps,
   ...accountOps,
   ...uploadOps,

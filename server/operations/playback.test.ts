@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { api } from '../../src/common/api.ts'
-import type { CommentsData, FavouriteStatus, FilmDetail } from '../../src/common/types.ts'
+import { ids as api } from '../../contract/ids.ts'
+import type { CommentsData, FavouriteStatus, FilmDetail } from '../../contract/records.ts'
 import { issueTokens } from '../auth.ts'
 import { insertUser } from '../queries/users.ts'
 import { buildTestApp, call } from '../testing.ts'
@@ -57,9 +57,9 @@ describe('getFilmInfo', () => {
 
   it.each([
     ['an unknown film', '999999', '影片不存在'],
-    ['no id', '', '影片编号不正确'],
-    ['an id with SQL in it', '1 OR 1=1', '影片编号不正确'],
-    ['a fraction', '2.5', '影片编号不正确'],
+    ['no id', '', '缺少参数 movie_id'],
+    ['an id with SQL in it', '1 OR 1=1', '参数 movie_id 格式不正确'],
+    ['a fraction', '2.5', '参数 movie_id 格式不正确'],
   ])('refuses %s', async (_case, id, info) => {
     expect(await filmInfo(id)).toMatchObject({ code: 0, info })
   })

@@ -1,5 +1,4 @@
-import type { OperationTable } from '../context.ts'
-import { api } from '../../src/common/api.ts'
+import type { Handlers } from '../context.ts'
 import { ok, ServiceError } from '../reply.ts'
 import { requireUser } from '../auth.ts'
 import { filmExists, findFilmDetail } from '../queries/film-details.ts'
@@ -8,61 +7,47 @@ import { insertComment, listComments, ratingSummary } from '../queries/comments.
 
 export const EVALUATION_MAX = 200
 
-/** A film id as it arrives: a positive whole number, or its decimal text. */
-function filmId(value: unknown): number {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!/^[1-9]\d{0,15}$/.test(text)) throw new ServiceError('影片编号不正确')
-  return Number(text)
-}
-
-function existingFilm(db: Parameters<typeof filmExists>[0], value: unknown): number {
-  const id = filmId(value)
+function existingFilm(db: Parameters<typeof filmExists>[0], id: number): number {
   if (!filmExists(db, id)) throw new ServiceError('影片不存在')
   return id
 }
 
 /** 1 to 5 hearts, or null when no rating was sent. */
-function starLevel(value: unknown): number | null {
-  if (value === undefined || value === null || value === '') return null
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+function starLevel(value: string): number | null {
+  const text = value.trim()
+  if (text === '') return null
   if (!/^[1-5]$/.test(text)) throw new ServiceError('评分应为1到5星')
   return Number(text)
 }
 
-function evaluation(value: unknown): string {
-  const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+function evaluation(text: string): string {
   if (text.trim() === '') throw new ServiceError('请填写评价')
   if ([...text].length > EVALUATION_MAX) throw new ServiceError(`评价不能超过${EVALUATION_MAX}字`)
   return text
 }
 
-export const playbackOps: OperationTable = {
-  [api.getFilmInfo]: ({ db, params }) => {
-    const film = findFilmDetail(db, filmId(params.movie_id))
+export const playbackOps: Handlers = {
+  getFilmInfo: ({ db, params }) => {
+    const film = findFilmDetail(db, params.movie_id)
     if (!film) throw new ServiceError('影片不存在')
     return ok(film)
   },
 
-  [api.getFavouriteStatus]: ({ db, params }) => {
+  getFavouriteStatus: ({ db, params }) => {
     const user = requireUser(db, params.usertoken)
-    return ok([{ is_collect: isFavourite(db, user.id, filmId(params.m_id)) ? 1 : 0 }])
+    return ok([{ is_collect: isFavourite(db, user.id, params.m_id) ? 1 : 0 }])
   },
 
-  [api.setFavourite]: ({ db, params }) => {
+  setFavourite: ({ db, params }) => {
     const user = requireUser(db, params.usertoken)
-    const type = String(params.type ?? '').trim()
-    if (type !== '1' && type !== '2') throw new ServiceError('操作类型不正确')
-    if (type === '1') addFavourite(db, user.id, existingFilm(db, params.m_id))
-    else removeFavourite(db, user.id, filmId(params.m_id))
+    if (params.type === 1) addFavourite(db, user.id, existingFilm(db, params.m_id))
+    else removeFavourite(db, user.id, params.m_id)
     return ok([], { info: '操作成功' })
   },
 
-  [api.getComments]: ({ db, params }) => {
-    const id = filmId(params.view_id)
-    return ok({ data: listComments(db, id), totals: ratingSummary(db, id) })
-  },
+  getComments: ({ db, params }) => ok({ data: listComments(db, params.view_id), totals: ratingSummary(db, params.view_id) }),
 
-  [api.addComment]: ({ db, params }) => {
+  addComment: ({ db, params }) => {
     const user = requireUser(db, params.usertoken)
     const id = existingFilm(db, params.view_id)
     const text = evaluation(params.evaluation)

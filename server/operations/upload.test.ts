@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { api } from '../../src/common/api.ts'
-import type { LoginUser } from '../../src/common/types.ts'
+import { ids as api } from '../../contract/ids.ts'
+import type { LoginUser } from '../../contract/records.ts'
 import { startTestService, type TestService } from '../testing.ts'
 import { MAX_PICTURE_BYTES, uploadsDir } from './upload.ts'
 

@@ -4,9 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import type { OperationTable } from '../context.ts'
-import { api } from '../../src/common/api.ts'
-import type { UploadResult } from '../../src/common/types.ts'
+import type { Handlers } from '../context.ts'
 import { ServiceError, ok } from '../reply.ts'
 import type { Settings } from '../settings.ts'
 import { requireUser } from '../auth.ts'
@@ -53,8 +51,8 @@ async function readForm(request: FastifyRequest): Promise<ReceivedForm> {
   return form
 }
 
-export const uploadOps: OperationTable = {
-  [api.uploadImage]: async ({ db, settings, request }): Promise<UploadResult> => {
+export const uploadOps: Handlers = {
+  uploadImage: async ({ db, settings, request }) => {
     const form = await readForm(request)
     requireUser(db, form.fields.usertoken)
     if (!form.file || form.file.length === 0) throw new ServiceError('请选择图片')

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { statement } from './statement.ts'
-import type { Article } from '../../src/common/types.ts'
+import type { Article } from '../../contract/records.ts'
 
 /** The one text of a single-page column (about, contact, agreement). */
 export function findSinglePage(db: Database, cid: number): Article | undefined {

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { statement } from './statement.ts'
-import type { Banner } from '../../src/common/types.ts'
+import type { Banner } from '../../contract/records.ts'
 
 /** Banners of one kind in display order; carousel slides (typeid 1) belong to one category tab. */
 export function listBanners(db: Database, typeid: number, movieType: number): Banner[] {

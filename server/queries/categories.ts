@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { statement } from './statement.ts'
-import type { Category } from '../../src/common/types.ts'
+import type { Category } from '../../contract/records.ts'
 
 export function listTopCategories(db: Database): Category[] {
   return statement(db, 'SELECT id, type_name FROM categories WHERE pid = 0 ORDER BY sort, id').all() as Category[]

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { statement } from './statement.ts'
-import type { Comment, RatingSummary } from '../../src/common/types.ts'
+import type { Comment, RatingSummary } from '../../contract/records.ts'
 
 /** Newest first. A comment without a rating shows 0 hearts. */
 export function listComments(db: Database, filmId: number): Comment[] {

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { statement } from './statement.ts'
-import type { Episode, FilmCard, FilmDetail } from '../../src/common/types.ts'
+import type { Episode, FilmCard, FilmDetail } from '../../contract/records.ts'
 
 interface FilmRow {
   id: number

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { statement } from './statement.ts'
-import type { FilmBlock, FilmCard } from '../../src/common/types.ts'
+import type { FilmBlock, FilmCard } from '../../contract/records.ts'
 
 /** The columns every film list answers. */
 export const CARD_COLUMNS = 'f.id, f.name, f.cover, f.note, f.count_score'

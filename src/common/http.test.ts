@@ -6,7 +6,9 @@ import { useConsoleSink } from '@/platform/console'
 import { createNet } from '@/platform/net'
 import { api } from './api'
 import { apiurl } from './service'
-import { createHttp, http, isOk, looseEq } from './http'
+import { call, createHttp, http, isOk, looseEq, malformedReplyText } from './http'
+import { networkFailureText } from './toast'
+import { operations } from '@contract/operations'
 
 const service = useService()
 
@@ -139,5 +141,31 @@ describe('isOk and looseEq', () => {
     [Number.NaN, Number.NaN, false],
   ])('looseEq(%j, %j) is %s', (a, b, equal) => {
     expect(looseEq(a, b)).toBe(equal)
+  })
+})
+
+describe('call', () => {
+  const film = { id: 1, name: '山海', cover: '', vice_cover: '', director: '', actor: '', type_name: '', des: '', view_url: '', child_list: { series_url: [] }, mp4_list: { series_url: [] }, related_list: [], area: '内地' }
+
+  it('resolves a success with its checked data, keeping fields the contract does not name', async () => {
+    service.use(replyTo(api.getFilmInfo, { code: '1', info: '成功', data: film }))
+    const res = await call(operations.getFilmInfo, { movie_id: '1' })
+    expect(res).toMatchObject({ ok: true, data: { name: '山海', area: '内地' } })
+    expect(service.calls[0]).toMatchObject({ method: 'GET', query: { movie_id: '1' } })
+  })
+
+  it.each([
+    ['a success of the wrong shape', { code: 1, data: { ...film, child_list: null } }, malformedReplyText],
+    ['a success without data', { code: 1 }, malformedReplyText],
+    ['a refusal', { code: 0, info: '影片不存在', data: [] }, '影片不存在'],
+    ['a body that is no reply', 'Bad Gateway', networkFailureText],
+  ])('resolves %s as a failure with the text to show', async (_case, body, info) => {
+    service.use(replyTo(api.getFilmInfo, body))
+    await expect(call(operations.getFilmInfo, { movie_id: 1 })).resolves.toMatchObject({ ok: false, info })
+  })
+
+  it('resolves a transport failure as a failure', async () => {
+    service.use(failTransport(api.getFilmInfo))
+    await expect(call(operations.getFilmInfo, { movie_id: 1 })).resolves.toMatchObject({ ok: false, info: networkFailureText })
   })
 })

@@ -4,6 +4,9 @@ import { log as consoleLog } from '@/platform/console'
 import { apiurl as defaultApiurl } from './service'
 import { keys } from './storage-keys'
 import type { FailureRecord, ServiceReply } from './types'
+import * as v from 'valibot'
+import type { DataOf, ExtraOf, Operation, ParamsOf } from '@contract/operations'
+import { infoText } from './toast'
 
 /** What a call resolves with: the reply body as it came (a ServiceReply when the service answered), or a failure record. */
 export type HttpResult<T = unknown> = ServiceReply<T> | FailureRecord | string | null
@@ -84,3 +87,40 @@ export function isOk(reply: unknown): reply is ServiceReply
 export function isOk(reply: unknown): boolean {
   return typeof reply === 'object' && reply !== null && 'code' in reply && looseEq((reply as ServiceReply).code, 1)
 }
+
+/** What `call` resolves with: the checked success, or a failure with the text to show. */
+export type CallResult<O extends Operation> =
+  | { ok: true; data: DataOf<O>; reply: ServiceReply<DataOf<O>> & ExtraOf<O> }
+  | { ok: false; info: string; reply: HttpResult }
+
+export type Call = <O extends Operation>(op: O, params?: ParamsOf<O>) => Promise<CallResult<O>>
+
+/** The text of a success whose content is not what the operation promises. */
+export const malformedReplyText = '数据异常，请稍后重试'
+
+const successSchemas = new WeakMap<Operation, v.GenericSchema>()
+
+function successSchema(op: Operation): v.GenericSchema {
+  let schema = successSchemas.get(op)
+  if (!schema) successSchemas.set(op, (schema = v.looseObject({ data: op.data, ...op.extra })))
+  return schema
+}
+
+/**
+ * Calls one operation of the contract through a request helper: a success whose content
+ * matches the operation's reply schema, or a failure (transport, refusal or wrong shape).
+ */
+export function createCall(send: Http, write: (...args: unknown[]) => void = consoleLog): Call {
+  return async <O extends Operation>(op: O, params?: ParamsOf<O>): Promise<CallResult<O>> => {
+    const reply = await send(op.method, op.id, params as Params | undefined)
+    if (!isOk(reply)) return { ok: false, info: infoText(reply), reply }
+    if (!v.is(successSchema(op), reply)) {
+      write(`reply of ${op.id} has an unexpected shape`)
+      return { ok: false, info: malformedReplyText, reply }
+    }
+    const checked = reply as ServiceReply<DataOf<O>> & ExtraOf<O>
+    return { ok: true, data: checked.data as DataOf<O>, reply: checked }
+  }
+}
+
+export const call: Call = createCall(http)

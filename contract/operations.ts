@@ -1,0 +1,109 @@
+import { ids, type OperationName } from './ids.ts'
+import { id, int, loose, text, v } from './schema.ts'
+import * as r from './records.ts'
+
+/**
+ * Every operation of the service: its endpoint id, method, parameters and the `data` of a
+ * successful reply (`code` 1), plus any top-level fields a success carries beside `data`.
+ * A failure is `{ code, info, data }` with any `data`, and is never checked against these.
+ */
+export interface Operation<
+  P extends v.ObjectSchema<v.ObjectEntries, undefined> = v.ObjectSchema<v.ObjectEntries, undefined>,
+  D extends v.GenericSchema = v.GenericSchema,
+  E extends v.ObjectEntries = v.ObjectEntries,
+> {
+  readonly id: string
+  readonly method: 'get' | 'post'
+  readonly params: P
+  readonly data: D
+  /** Top-level fields of a success beside `code`, `info` and `data`. */
+  readonly extra: E
+  /** Multipart: the parameters arrive as form fields beside one file. */
+  readonly multipart?: boolean
+}
+
+function op<const N extends OperationName, P extends v.ObjectEntries, D extends v.GenericSchema, E extends v.ObjectEntries = Record<never, never>>(
+  name: N,
+  method: 'get' | 'post',
+  params: P,
+  data: D,
+  extra: E = {} as E,
+  multipart = false,
+): Operation<v.ObjectSchema<P, undefined>, D, E> & { readonly id: (typeof ids)[N] } {
+  return { id: ids[name], method, params: v.object(params), data, extra, multipart }
+}
+
+/** A success that carries nothing. */
+const none = v.array(v.unknown())
+/** Absent or empty: the operation's own rules answer with their own text. */
+const given = (max = 200) => v.optional(text(max), '')
+const token = () => v.optional(text(128), '')
+
+export const operations = {
+  getLoginMode: op('getLoginMode', 'post', {}, v.array(loose)),
+  loginByPassword: op('loginByPassword', 'post', { username: given(64), password: given(64), uuid: v.optional(text(128)) }, r.loginUser),
+  sendSmsCode: op('sendSmsCode', 'post', { mobile: given(32), scene: given(32) }, r.smsSent),
+  registerByMobile: op(
+    'registerByMobile',
+    'post',
+    { mobile: given(32), code: given(16), code_id: given(64), password: given(64) },
+    none,
+  ),
+  registerByUsername: op('registerByUsername', 'post', { username: given(64), password: given(64) }, none),
+  resetPassword: op('resetPassword', 'post', { mobile: given(32), code: given(16), code_id: given(64), password: given(64) }, none),
+  updatePassword: op('updatePassword', 'post', { usertoken: token(), new_password: given(64) }, none),
+  getSinglePage: op('getSinglePage', 'get', { cid: int({ min: 0, max: 1_000_000 }) }, r.article),
+  uploadImage: op('uploadImage', 'post', { usertoken: token() }, r.uploadData, {}, true),
+
+  getBanners: op('getBanners', 'get', { typeid: int({ min: 1, max: 3 }), movie_type: v.optional(int({ min: 0 }), 0) }, v.array(r.banner)),
+  getCategories: op('getCategories', 'get', {}, v.array(r.category)),
+  getHotBlocks: op('getHotBlocks', 'get', {}, v.array(r.filmBlock)),
+  getCategoryBlocks: op(
+    'getCategoryBlocks',
+    'get',
+    { pid: id(), limit: v.optional(int({ min: 1, max: 50 }), 9) },
+    v.array(r.filmBlock),
+  ),
+  getUnreadCount: op('getUnreadCount', 'get', {}, loose),
+  getSiteSettings: op('getSiteSettings', 'get', {}, r.siteSettings),
+  getSubClasses: op('getSubClasses', 'get', { pid: id() }, v.array(r.category)),
+  getFilteredFilms: op(
+    'getFilteredFilms',
+    'post',
+    {
+      uid: v.optional(text(32)),
+      pid: v.optional(int({ min: 0 }), 0),
+      type_name: given(64),
+      area: given(64),
+      age_limit: given(64),
+      teshu: given(8),
+      page: v.optional(int({ min: 1 }), 1),
+      limit: v.optional(int({ min: 1, max: 50 }), 9),
+    },
+    v.object({ data: v.array(r.filmCard) }),
+  ),
+
+  getFilmInfo: op('getFilmInfo', 'get', { movie_id: id() }, r.filmDetail),
+  getFavouriteStatus: op('getFavouriteStatus', 'post', { usertoken: token(), m_id: id() }, v.array(r.favouriteStatus)),
+  setFavourite: op('setFavourite', 'post', { usertoken: token(), m_id: id(), type: int({ min: 1, max: 2 }) }, none),
+  getComments: op('getComments', 'get', { view_id: id() }, r.commentsData),
+  addComment: op(
+    'addComment',
+    'post',
+    { usertoken: token(), view_id: id(), evaluation: given(2000), star_level: v.optional(text(8), '') },
+    none,
+  ),
+} as const satisfies Partial<Record<OperationName, Operation>>
+
+export type Operations = typeof operations
+export type ContractName = keyof Operations
+
+/** What a caller may send: numbers may also go as their text, as route query values do. */
+type Sendable<T> = T extends number ? number | string : T
+export type ParamsOf<O extends Operation> = { [K in keyof v.InferInput<O['params']>]: Sendable<v.InferInput<O['params']>[K]> }
+export type DataOf<O extends Operation> = v.InferOutput<O['data']>
+export type ExtraOf<O extends Operation> = { [K in keyof O['extra']]: v.InferOutput<O['extra'][K]> }
+/** The parameters a handler receives, after the service's checks and defaults. */
+export type CheckedParamsOf<O extends Operation> = v.InferOutput<O['params']>
+
+export { ids }

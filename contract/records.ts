@@ -1,0 +1,146 @@
+import { loose, v } from './schema.ts'
+
+/** The records the service answers, as schemas; the types below are derived from them. */
+
+export const loginUser = v.looseObject({
+  access_token: v.string(),
+  refresh_token: v.string(),
+  id: loose,
+  username: v.optional(v.string()),
+  mobile: v.optional(v.string()),
+  nickname: v.optional(v.string()),
+  avatar: v.optional(v.string()),
+})
+
+export const userProfile = v.looseObject({
+  id: v.optional(loose),
+  avatar: v.string(),
+  nickname: v.string(),
+  sex: loose,
+  birthday: v.string(),
+  address: v.object({ province_name: v.string(), city_name: v.string(), country_name: v.string() }),
+  invitation_code: v.string(),
+  user_integral: loose,
+})
+
+export const banner = v.object({ thumb: v.string(), href: v.string(), url_type: loose })
+
+export const category = v.object({ id: loose, type_name: v.string() })
+
+export const siteSettings = v.object({ movie_area_list: v.string(), movie_year_list: v.string() })
+
+export const filmCard = v.object({
+  id: loose,
+  name: v.string(),
+  cover: v.string(),
+  note: v.string(),
+  count_score: loose,
+  vice_cover: v.optional(v.string()),
+  type_name: v.optional(v.string()),
+  actor: v.optional(v.string()),
+  online_time: v.optional(v.string()),
+  des: v.optional(v.string()),
+})
+
+/** A titled group of films: a category on the hot tab, a class on a category tab. */
+export const filmBlock = v.object({ id: loose, type_name: v.string(), movie_list: v.array(filmCard) })
+
+export const favourite = v.object({
+  id: loose,
+  m_id: loose,
+  name: v.string(),
+  cover: v.string(),
+  note: v.string(),
+  count_score: loose,
+})
+
+/** One episode; the web-view details page reads the same label and address as `name` and `url`. */
+export const episode = v.object({
+  title: v.string(),
+  src: v.string(),
+  name: v.optional(v.string()),
+  url: v.optional(v.string()),
+})
+
+export const episodeList = v.object({ series_url: v.array(episode) })
+
+export const filmDetail = v.looseObject({
+  id: loose,
+  name: v.string(),
+  cover: v.string(),
+  vice_cover: v.string(),
+  director: v.string(),
+  actor: v.string(),
+  type_name: v.string(),
+  des: v.string(),
+  view_url: v.string(),
+  child_list: episodeList,
+  mp4_list: episodeList,
+  related_list: v.array(filmCard),
+})
+
+export const comment = v.object({
+  user_avatar: v.string(),
+  user_nickname: v.string(),
+  create_time: v.string(),
+  star_level: loose,
+  evaluation: v.string(),
+})
+
+/** Raters, the mean score from 0 to 10 and each heart count's share in per cent. */
+export const ratingSummary = v.object({
+  people: loose,
+  count_score: loose,
+  five_ratio: loose,
+  four_ratio: loose,
+  three_ratio: loose,
+  two_ratio: loose,
+  one_ratio: loose,
+})
+
+/** The `data` of getComments: every comment of a film and the summary of its ratings. */
+export const commentsData = v.object({ data: v.array(comment), totals: ratingSummary })
+
+export const favouriteStatus = v.object({ is_collect: loose })
+
+export const article = v.object({
+  id: loose,
+  title: v.string(),
+  column_name: v.string(),
+  create_time: v.string(),
+  thumb: v.string(),
+  body: v.string(),
+})
+
+/** `path` addresses the stored picture; `img_url` and `thumb_url` hold it as one-element lists. */
+export const uploadData = v.object({
+  path: v.string(),
+  img_url: v.optional(v.array(v.string())),
+  thumb_url: v.optional(v.array(v.string())),
+})
+
+export const updateInfo = v.object({ version: v.string(), allurl: v.string(), url: v.string(), content: v.string() })
+
+export const shareInfo = v.object({ path: v.string(), invite_code: v.string() })
+
+export const smsSent = v.object({ code_id: loose })
+
+export type LoginUser = v.InferOutput<typeof loginUser>
+export type UserProfile = v.InferOutput<typeof userProfile>
+export type Banner = v.InferOutput<typeof banner>
+export type Category = v.InferOutput<typeof category>
+export type SiteSettings = v.InferOutput<typeof siteSettings>
+export type FilmCard = v.InferOutput<typeof filmCard>
+export type FilmBlock = v.InferOutput<typeof filmBlock>
+export type Favourite = v.InferOutput<typeof favourite>
+export type Episode = v.InferOutput<typeof episode>
+export type EpisodeList = v.InferOutput<typeof episodeList>
+export type FilmDetail = v.InferOutput<typeof filmDetail>
+export type Comment = v.InferOutput<typeof comment>
+export type RatingSummary = v.InferOutput<typeof ratingSummary>
+export type CommentsData = v.InferOutput<typeof commentsData>
+export type FavouriteStatus = v.InferOutput<typeof favouriteStatus>
+export type Article = v.InferOutput<typeof article>
+export type UploadData = v.InferOutput<typeof uploadData>
+export type UpdateInfo = v.InferOutput<typeof updateInfo>
+export type ShareInfo = v.InferOutput<typeof shareInfo>
