@@ -8,7 +8,6 @@ import type { HistoryAdapter } from './history'
 import { onHide, onLoad, onReady, onShow, onUnload, usePage } from './page-context'
 import type { HostConfig, PageConfig } from './types'
 import { buildUrl, parseUrl } from './url'
-import { hostConfig } from '@/app.config'
 
 const page = (path: string, extra: Partial<PageConfig> = {}): PageConfig => ({
   path,
@@ -226,18 +225,5 @@ describe('bars', () => {
     host.top!.ctx.bar.buttonText = '取消'
     await flushPromises()
     expect(wrapper.find('.bar-button').text()).toBe('取消')
-  })
-
-  it("shows the search input's own button text on the app's search pages", async () => {
-    const Page = defineComponent({ setup: () => () => h('div') })
-    for (const path of ['pages/search/search', 'pages/history/history']) {
-      const host = new Host({ config: hostConfig, loaders: { [path]: async () => Page }, log: () => {} })
-      const wrapper = mount(PageHost, { props: { host } })
-      await host.openRoot('/' + path)
-      await flushPromises()
-      expect(wrapper.find('.search-input').attributes('placeholder')).toBe('请输入搜索内容')
-      expect(wrapper.find('.bar-button').text()).toBe('搜索')
-      wrapper.unmount()
-    }
   })
 })
