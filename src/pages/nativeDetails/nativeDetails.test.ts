@@ -130,6 +130,30 @@ describe('leaving the page', () => {
     expect(list.map((r) => r.id)).toEqual([40, 12])
   })
 
+  it.each([
+    ['the document is hidden', () => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }],
+    ['the document is unloaded (reload, closed tab)', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('also stores the position when %s, and no more once the page is left', async (_case, leaveDocument) => {
+    try {
+      await open({ id: 12 })
+      const video = page!.wrapper.find('video').element as HTMLVideoElement
+      video.dispatchEvent(new Event('loadedmetadata'))
+      video.currentTime = 42
+      leaveDocument()
+      expect(getStorageSync('HISTORYTIMELIST')).toEqual([expect.objectContaining({ id: 12, time: 42, index: 1 })])
+
+      await leave()
+      removeStorageSync('HISTORYTIMELIST')
+      leaveDocument()
+      expect(getStorageSync('HISTORYTIMELIST')).toBe('')
+    } finally {
+      delete (document as { visibilityState?: unknown }).visibilityState
+    }
+  })
+
   it('stores nothing when the film never arrived, and shows nothing', async () => {
     service.use(replyTo(api.getFilmInfo, { code: 0, info: '影片不存在' }))
     await open({ id: 99 })
