@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { OperationTable, Params } from '../context.ts'
 import { api } from '../../src/common/api.ts'
+import { PASSWORD_MAX, PASSWORD_MIN, isMobileNumber, isPasswordLength, isUserName } from '../../src/common/account-rules.ts'
 import type { LoginUser } from '../../src/common/types.ts'
 import { ServiceError, ok } from '../reply.ts'
 import { dummyHash, hashPassword, issueTokens, passwordCost, requireUser, verifyPassword } from '../auth.ts'
@@ -11,8 +12,6 @@ import { accountTaken, findUserByAccount, findUserByMobile, insertUser, setPassw
 import { deleteSessions } from '../queries/sessions.ts'
 import { findSinglePage } from '../queries/articles.ts'
 
-const MOBILE = /^1[3-9]\d{9}$/
-const USERNAME = /^[A-Za-z0-9_-]{4,16}$/
 const LIMIT_WINDOW_MS = 15 * 60_000
 
 /** In-memory counters of one running service, and its development SMS outbox. */
@@ -45,15 +44,14 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 function requirePassword(value: unknown): string {
   const password = text(value)
   if (password === '') throw new ServiceError('请输入密码')
-  const length = [...password].length
-  if (length < 6 || length > 12) throw new ServiceError('密码须为6到12位')
+  if (!isPasswordLength(password)) throw new ServiceError(`密码须为${PASSWORD_MIN}到${PASSWORD_MAX}位`)
   return password
 }
 
 function requireMobile(value: unknown): string {
   const mobile = text(value)
   if (mobile === '') throw new ServiceError('请输入手机号')
-  if (!MOBILE.test(mobile)) throw new ServiceError('手机号格式不正确')
+  if (!isMobileNumber(mobile)) throw new ServiceError('手机号格式不正确')
   return mobile
 }
 
@@ -135,9 +133,9 @@ export const accountOps: OperationTable = {
 
   [api.registerByUsername]: async ({ params, db, settings, request }) => {
     const username = text(params.username)
-    if (!USERNAME.test(username)) throw new ServiceError('用户名须为4到16位字母、数字、下划线或减号')
+    if (!isUserName(username)) throw new ServiceError('用户名须为4到16位字母、数字、下划线或减号')
     // A name in the form of a mobile number would shadow that number's account.
-    if (MOBILE.test(username)) throw new ServiceError('用户名不能是手机号')
+    if (isMobileNumber(username)) throw new ServiceError('用户名不能是手机号')
     const password = requirePassword(params.password)
     if (accountTaken(db, username)) throw new ServiceError('该用户名已被注册')
     takePasswordWrite(accountState(db), request)
