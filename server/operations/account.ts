@@ -172,6 +172,7 @@ export const accountOps: OperationTable = {
     const passwordHash = await hashPassword(password, passwordCost(settings))
     db.transaction(() => {
       setPasswordHash(db, user.id, passwordHash)
+      // Every other session ends; the one that changed the password stays valid.
       deleteSessions(db, user.id, user.session_id)
     })()
     return ok([], { info: '修改成功' })
