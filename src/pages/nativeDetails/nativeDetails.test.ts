@@ -46,6 +46,8 @@ const service = useService(
   replyTo(api.getFavouriteStatus, { code: 1, data: [{ is_collect: 0 }] }),
   replyTo(api.setFavourite, { code: 1, info: '成功' }),
   replyTo(api.getComments, { code: 1, data: { data: [], totals: noRatings } }),
+  // the gate's login page asks for its form when it opens before a case ends
+  replyTo(api.getLoginMode, { code: 1, data: [1] }),
 )
 
 let page: MountedPage | null = null
