@@ -34,7 +34,7 @@ function op<const N extends OperationName, P extends v.ObjectEntries, D extends 
 }
 
 /** A success that carries nothing. */
-const none = v.array(v.unknown())
+const none = v.optional(v.unknown())
 /** Absent or empty: the operation's own rules answer with their own text. */
 const given = (max = 200) => v.optional(text(max), '')
 const token = () => v.optional(text(128), '')
@@ -46,11 +46,16 @@ export const operations = {
   registerByMobile: op(
     'registerByMobile',
     'post',
-    { mobile: given(32), code: given(16), code_id: given(64), password: given(64) },
+    { mobile: given(32), code: given(16), code_id: given(64), password: given(64), invitation_code: given(32), scene: given(32) },
     none,
   ),
   registerByUsername: op('registerByUsername', 'post', { username: given(64), password: given(64) }, none),
-  resetPassword: op('resetPassword', 'post', { mobile: given(32), code: given(16), code_id: given(64), password: given(64) }, none),
+  resetPassword: op(
+    'resetPassword',
+    'post',
+    { mobile: given(32), code: given(16), code_id: given(64), password: given(64), scene: given(32) },
+    none,
+  ),
   updatePassword: op('updatePassword', 'post', { usertoken: token(), new_password: given(64) }, none),
   getSinglePage: op('getSinglePage', 'get', { cid: int({ min: 0, max: 1_000_000 }) }, r.article),
   uploadImage: op('uploadImage', 'post', { usertoken: token() }, r.uploadData, {}, true),
@@ -98,8 +103,8 @@ export const operations = {
 export type Operations = typeof operations
 export type ContractName = keyof Operations
 
-/** What a caller may send: numbers may also go as their text, as route query values do. */
-type Sendable<T> = T extends number ? number | string : T
+/** What a caller may send: a number may go as its text and a text as a number (the service coerces both). */
+type Sendable<T> = T extends number | string ? number | string : T
 export type ParamsOf<O extends Operation> = { [K in keyof v.InferInput<O['params']>]: Sendable<v.InferInput<O['params']>[K]> }
 export type DataOf<O extends Operation> = v.InferOutput<O['data']>
 export type ExtraOf<O extends Operation> = { [K in keyof O['extra']]: v.InferOutput<O['extra'][K]> }

@@ -3,7 +3,7 @@ import { loose, v } from './schema.ts'
 /** The records the service answers, as schemas; the types below are derived from them. */
 
 export const loginUser = v.looseObject({
-  access_token: v.string(),
+  access_token: v.pipe(v.string(), v.minLength(1)),
   refresh_token: v.string(),
   id: loose,
   username: v.optional(v.string()),
@@ -123,7 +123,8 @@ export const updateInfo = v.object({ version: v.string(), allurl: v.string(), ur
 
 export const shareInfo = v.object({ path: v.string(), invite_code: v.string() })
 
-export const smsSent = v.object({ code_id: loose })
+/** A sent code names itself by `code_id`; a success without one still sent a code. */
+export const smsSent = v.optional(v.union([v.looseObject({ code_id: v.optional(loose) }), v.array(v.unknown())]))
 
 export type LoginUser = v.InferOutput<typeof loginUser>
 export type UserProfile = v.InferOutput<typeof userProfile>

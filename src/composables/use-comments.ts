@@ -1,8 +1,8 @@
 import { readonly, ref, shallowRef, type Ref } from 'vue'
 import { log } from '@/platform/console'
-import { api } from '@/common/api'
-import { http as appHttp, isOk, type Http, type HttpResult } from '@/common/http'
-import type { Comment, CommentsData, RatingSummary } from '@/common/types'
+import { operations } from '@contract/operations'
+import { call as appCall, type Call, type CallResult } from '@/common/http'
+import type { Comment, RatingSummary } from '@/common/types'
 import { STALE, latestOnly } from './use-latest'
 
 export interface CommentsReading {
@@ -11,36 +11,33 @@ export interface CommentsReading {
   totals: RatingSummary | ''
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/** A getComments reply as the pages read it; null when it failed or has no comment list. */
-export function readComments(res: HttpResult<CommentsData>): CommentsReading | null {
-  if (!isOk(res) || !isObject(res.data) || !Array.isArray(res.data.data)) return null
-  return { comments: res.data.data, totals: isObject(res.data.totals) ? res.data.totals : '' }
+/** A getComments reply as the pages read it; null when it failed. */
+export function readComments(res: CallResult<typeof operations.getComments>): CommentsReading | null {
+  return res.ok ? { comments: res.data.data, totals: res.data.totals } : null
 }
 
 export interface CommentsOptions {
-  /** The page's request helper; the natively rendered page passes its own. */
-  http?: Http
+  /** The page's service caller; the natively rendered page passes its own. */
+  call?: Call
 }
 
 /**
  * A film's comments and rating summary. Only the latest request's reply is shown; a failed one
  * keeps what is shown and goes to the console.
  */
-export function useComments({ http = appHttp }: CommentsOptions = {}) {
+export function useComments({ call = appCall }: CommentsOptions = {}) {
   const comments = shallowRef<Comment[]>([])
   const totals = shallowRef<RatingSummary | ''>('')
   /** Set by the first reply that could be read. */
   const loaded = ref(false)
-  const ask = latestOnly((view_id: string) => http<CommentsData>('get', api.getComments, { view_id }))
+  const ask = latestOnly((view_id: string) => call(operations.getComments, { view_id }))
 
   async function load(movieId: string): Promise<void> {
     const res = await ask(movieId)
     if (res === STALE) return
     const reading = readComments(res)
     if (!reading) {
-      log(isObject(res) && 'info' in res ? res.info : res)
+      log(res.ok ? res.reply : res.info)
       return
     }
     comments.value = reading.comments

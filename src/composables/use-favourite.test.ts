@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { api } from '@/common/api'
-import type { Http, HttpResult } from '@/common/http'
+import { createCall, type Http, type HttpResult } from '@/common/http'
 import { useFavourite } from './use-favourite'
 
 /** A request helper whose replies the test releases one by one. */
@@ -15,7 +15,7 @@ function fakeHttp() {
 function setUp() {
   const server = fakeHttp()
   const toasts: string[] = []
-  const favourite = useFavourite({ http: server.http, usertoken: () => 'tok', toast: (m) => toasts.push(m) })
+  const favourite = useFavourite({ call: createCall(server.http), usertoken: () => 'tok', toast: (m) => toasts.push(m) })
   return { ...server, toasts, favourite }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { api } from '@/common/api'
-import type { Http, HttpResult } from '@/common/http'
+import { createCall, type Http, type HttpResult } from '@/common/http'
 import { useConsoleSink } from '@/platform/console'
 import { clearToasts, toastsShown } from '@tests/support/accounts'
 import { flushFeedback } from '@tests/support/feedback'
@@ -23,7 +23,7 @@ describe('SMS code', () => {
     ['12800138000', '电话号码格式不对'],
   ])('checks the number %j first and sends nothing', async (mobile, text) => {
     const { http, sent } = answering({ code: 1, data: { code_id: 'x' } })
-    const sms = useSmsCode('register', mobile, { http })
+    const sms = useSmsCode('register', mobile, { call: createCall(http) })
     expect(await sms.send()).toBe(false)
     await flushFeedback()
     expect([sent, toastsShown()]).toEqual([[], [{ text, at: 'middle' }]])
@@ -37,7 +37,7 @@ describe('SMS code', () => {
     ['no data', { code: 1, info: '验证码已发送' }, undefined],
   ])('a success with %s starts the countdown and keeps the id', async (_case, reply, id) => {
     const { http, sent } = answering(reply)
-    const sms = useSmsCode('forgetpassword', '13800138000', { http, sentText: '获取成功' })
+    const sms = useSmsCode('forgetpassword', '13800138000', { call: createCall(http), sentText: '获取成功' })
     expect(await sms.send()).toBe(true)
     await flushFeedback()
     expect(sent).toEqual([{ id: api.sendSmsCode, params: { scene: 'forgetpassword', mobile: '13800138000' } }])
@@ -51,7 +51,7 @@ describe('SMS code', () => {
   ])('a failure %j only writes to the console', async (reply, line) => {
     const lines: unknown[] = []
     const restore = useConsoleSink({ log: (...a) => lines.push(a), error() {} })
-    const sms = useSmsCode('register', '13800138000', answering(reply))
+    const sms = useSmsCode('register', '13800138000', { call: createCall(answering(reply).http) })
     const started = await sms.send()
     restore()
     await flushFeedback()

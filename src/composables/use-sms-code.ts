@@ -1,23 +1,23 @@
 import { readonly, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { log } from '@/platform/console'
-import { api } from '@/common/api'
+import { operations } from '@contract/operations'
 import { mobileProblem } from '@/common/account-checks'
-import { http as appHttp, isOk, type Http } from '@/common/http'
-import { infoText, plainToast } from '@/common/toast'
+import { call as appCall, type Call } from '@/common/http'
+import { plainToast } from '@/common/toast'
 
 export type SmsScene = 'register' | 'forgetpassword'
 
 export interface SmsCodeOptions {
   /** Shown once the service has sent a code. */
   sentText?: string
-  http?: Http
+  call?: Call
 }
 
 /**
  * The SMS code of a number-and-code form: checks the typed number, asks the service for a code
  * for the scene, and keeps the `code_id` that the form's submission sends back.
  */
-export function useSmsCode(scene: SmsScene, mobile: MaybeRefOrGetter<string>, { sentText, http = appHttp }: SmsCodeOptions = {}) {
+export function useSmsCode(scene: SmsScene, mobile: MaybeRefOrGetter<string>, { sentText, call = appCall }: SmsCodeOptions = {}) {
   /** undefined until a reply names the code it sent. */
   const code_id = ref<string | undefined>(undefined)
 
@@ -29,14 +29,14 @@ export function useSmsCode(scene: SmsScene, mobile: MaybeRefOrGetter<string>, { 
       plainToast(problem)
       return false
     }
-    const res = await http<{ code_id?: unknown }>('post', api.sendSmsCode, { scene, mobile: number })
-    if (!isOk(res)) {
-      log(infoText(res))
+    const res = await call(operations.sendSmsCode, { scene, mobile: number })
+    if (!res.ok) {
+      log(res.info)
       return false
     }
     // A success without an id still sent a code; the submission then goes without one.
-    const sent = typeof res.data === 'object' && res.data !== null ? res.data.code_id : undefined
-    code_id.value = typeof sent === 'string' || typeof sent === 'number' ? String(sent) : undefined
+    const sent = Array.isArray(res.data) ? undefined : res.data?.code_id
+    code_id.value = sent === undefined ? undefined : String(sent)
     if (sentText) plainToast(sentText)
     return true
   }

@@ -7,6 +7,7 @@ import { hideToast } from '@/platform/feedback/toast'
 import { mountPage, type MountedPage } from '@tests/support'
 import { flushFeedback, toastTexts } from '@tests/support/feedback'
 import { failTransport, replyTo, useService } from '@tests/support/msw'
+import { noRatings } from '@tests/support/records'
 
 const comment = (n: number, star_level: number | string = 3): Comment => ({
   user_avatar: `/a${n}.png`,
@@ -15,7 +16,7 @@ const comment = (n: number, star_level: number | string = 3): Comment => ({
   star_level,
   evaluation: `<img src=x onerror=alert(1)>第${n}条`,
 })
-const replyWith = (list: Comment[]) => ({ code: 1, data: { data: list, totals: { people: 0 } } })
+const replyWith = (list: Comment[]) => ({ code: 1, data: { data: list, totals: noRatings } })
 
 const service = useService(
   replyTo(api.getComments, replyWith([])),

@@ -2,13 +2,14 @@ import { describe, expect, it, afterEach } from 'vitest'
 import { api } from '@/common/api'
 import { mountPage, type MountedPage } from '@tests/support'
 import { failTransport, replyTo, useService } from '@tests/support/msw'
+import { article } from '@tests/support/records'
 import { toastsShown } from '@tests/support/accounts'
 
 const body =
   '<h2>用户注册协议</h2><p>第一条</p><script>window.agreementRan = true</script>' +
   '<img src="/media/x.png" onerror="window.agreementRan = true" alt="图"><a href="javascript:alert(1)">链接</a>'
 
-const service = useService(replyTo(api.getSinglePage, { code: 1, data: { id: 1, title: '协议', body } }, { method: 'GET' }))
+const service = useService(replyTo(api.getSinglePage, { code: 1, data: article({ title: '协议', body }) }, { method: 'GET' }))
 
 let page: MountedPage
 afterEach(() => page?.unmount())
@@ -23,7 +24,7 @@ describe('registration agreement', () => {
   })
 
   it.each([
-    ['an empty body', () => replyTo(api.getSinglePage, { code: 1, data: { body: '' } })],
+    ['an empty body', () => replyTo(api.getSinglePage, { code: 1, data: article() })],
     ['a refusal', () => replyTo(api.getSinglePage, { code: 0, info: '暂无内容' })],
     ['a transport failure', () => failTransport(api.getSinglePage)],
   ])('stays an empty page after %s, without a toast', async (_case, handler) => {

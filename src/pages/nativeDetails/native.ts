@@ -3,11 +3,12 @@
  * own request helper (same behaviour as the app-wide one) and reads the
  * sign-in token from the store rather than from the app-wide state.
  */
-import { createHttp } from '@/common/http'
+import { createCall, createHttp } from '@/common/http'
 import { kv } from '@/platform/kv'
 import { keys } from '@/common/storage-keys'
 
 export const http = createHttp()
+export const call = createCall(http)
 
 /** The app's bottom toast: it keeps no state, so the page shares it. */
 export { $toast as toast } from '@/common/toast'
