@@ -13,7 +13,7 @@ test('service HTML stays inside its box, and its link opens beside the app', asy
     if (!localStorage.getItem('LOGIN_TOKEN')) localStorage.setItem('LOGIN_TOKEN', 'true')
   })
   await page.route(`**/api/v1/${SINGLE_PAGE}*`, (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, info: '', data: { body } }) }),
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, info: '', data: { id: 1, title: '协议', column_name: '', create_time: '', thumb: '', body } }) }),
   )
   await context.route('https://example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>外部</p>' }))
   await page.goto('/#/pages/login/register')
