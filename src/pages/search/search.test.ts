@@ -63,7 +63,7 @@ const emit = async (event: 'reachBottom' | 'titleButtonTap' | 'titleSearchInput'
   await page!.settle()
 }
 async function tapTab(name: string) {
-  await page!.wrapper.findAll('.tab').find((t) => t.text() === name)!.trigger('click')
+  await page!.wrapper.findAll('.tab-strip .tab').find((t) => t.text() === name)!.trigger('click')
   await page!.settle()
 }
 
@@ -72,7 +72,7 @@ describe('search results, one page after another', () => {
     signedIn()
     replies = [found(films(1, 3), 3)]
     await open('a&b=c%#?')
-    expect(page!.wrapper.findAll('.tab').map((t) => t.text())).toEqual(['全部', '电影', '电视剧'])
+    expect(page!.wrapper.findAll('.tab-strip .tab').map((t) => t.text())).toEqual(['全部', '电影', '电视剧'])
     expect(searches).toEqual([{ uid: '42', movie_name: 'a&b=c%#?', type_name: '全部', type_id: '0', page: 1, limit: 5 }])
     expect([rows(), footer()]).toEqual([['片1', '片2', '片3'], '已加载全部'])
   })
@@ -118,7 +118,7 @@ describe('search results, one page after another', () => {
       ['星', '全部', '0', 1],
       ['星', '全部', 0, 1],
     ])
-    expect(page!.wrapper.find('.tab.cur').text()).toBe('全部')
+    expect(page!.wrapper.find('.tab-strip .tab.cur').text()).toBe('全部')
   })
 
   it('refuses "搜索" with an empty input, while the list end searches the empty term', async () => {
@@ -160,7 +160,7 @@ describe('search results signed out', () => {
   it('sends no search from any trigger: load, tab, "搜索" and list end each say "请先登录"', async () => {
     await open()
     const texts = [toastTexts()]
-    expect(page!.wrapper.findAll('.tab')).toHaveLength(3)
+    expect(page!.wrapper.findAll('.tab-strip .tab')).toHaveLength(3)
     for (const trigger of [() => tapTab('电影'), () => emit('titleSearchInput', 'x').then(() => emit('titleButtonTap')), () => emit('reachBottom')]) {
       hideToast()
       await flushFeedback()
