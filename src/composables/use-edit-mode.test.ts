@@ -3,8 +3,8 @@ import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import EditBar from '@/components/EditBar.vue'
 import EditMark from '@/components/EditMark.vue'
-import { answerDialog, dialogText, flushFeedback, toastTexts } from '../../tests/support/feedback'
-import { clearToasts } from '../../tests/support/accounts'
+import { answerDialog, dialogText, flushFeedback, toastTexts } from '@tests/support/feedback'
+import { clearToasts } from '@tests/support/accounts'
 import { useEditMode, type Selectable } from './use-edit-mode'
 
 interface Row extends Selectable {
