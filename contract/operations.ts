@@ -87,6 +87,34 @@ export const operations = {
     },
     v.object({ data: v.array(r.filmCard) }),
   ),
+  getHotSearches: op('getHotSearches', 'get', {}, r.hotSearches),
+  // page and limit are clamped by the service; any whole number is taken
+  searchFilms: op(
+    'searchFilms',
+    'post',
+    {
+      uid: v.optional(text(32)),
+      movie_name: given(100),
+      type_name: given(64),
+      type_id: v.optional(int({ min: 0 }), 0),
+      page: v.optional(int(), 1),
+      limit: v.optional(int(), 5),
+    },
+    r.searchPage,
+  ),
+  getFavourites: op('getFavourites', 'post', { usertoken: token() }, v.tuple([v.array(r.favourite)])),
+  deleteFavourites: op(
+    'deleteFavourites',
+    'post',
+    { usertoken: token(), ids: v.pipe(v.array(id()), v.minLength(1), v.maxLength(500)) },
+    none,
+  ),
+  getWelfareFilms: op(
+    'getWelfareFilms',
+    'get',
+    { movie_name: given(100), area: given(64), page: v.optional(int(), 1), limit: v.optional(int(), 12) },
+    v.object({ data: v.array(r.filmCard) }),
+  ),
 
   getFilmInfo: op('getFilmInfo', 'get', { movie_id: id() }, r.filmDetail),
   getFavouriteStatus: op('getFavouriteStatus', 'post', { usertoken: token(), m_id: id() }, v.array(r.favouriteStatus)),

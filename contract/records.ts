@@ -45,6 +45,12 @@ export const filmCard = v.object({
 /** A titled group of films: a category on the hot tab, a class on a category tab. */
 export const filmBlock = v.object({ id: loose, type_name: v.string(), movie_list: v.array(filmCard) })
 
+/** The `data` of getHotSearches: the hot terms in display order. */
+export const hotSearches = v.object({ history_hot: v.array(v.object({ name: v.string() })) })
+
+/** One page of search results and the number of matches in all. */
+export const searchPage = v.object({ data: v.array(filmCard), total: loose })
+
 export const favourite = v.object({
   id: loose,
   m_id: loose,
@@ -134,6 +140,8 @@ export type SiteSettings = v.InferOutput<typeof siteSettings>
 export type FilmCard = v.InferOutput<typeof filmCard>
 export type FilmBlock = v.InferOutput<typeof filmBlock>
 export type Favourite = v.InferOutput<typeof favourite>
+export type HotSearches = v.InferOutput<typeof hotSearches>
+export type SearchPage = v.InferOutput<typeof searchPage>
 export type Episode = v.InferOutput<typeof episode>
 export type EpisodeList = v.InferOutput<typeof episodeList>
 export type FilmDetail = v.InferOutput<typeof filmDetail>

@@ -6,8 +6,10 @@ import EntryPage from './ad/ad.vue'
 export const pageLoaders: Record<string, PageLoader> = {
   'pages/ad/ad': async () => EntryPage,
   'pages/index/index': () => import('./index/index.vue'),
-  'pages/subject/subject': () => import('./empty-tab.vue'),
-  'pages/welfare/welfare': () => import('./empty-tab.vue'),
+  'pages/subject/subject': () => import('./subject/subject.vue'),
+  'pages/welfare/welfare': () => import('./welfare/welfare.vue'),
+  'pages/history/history': () => import('./history/history.vue'),
+  'pages/search/search': () => import('./search/search.vue'),
   'pages/my/my': () => import('./empty-tab.vue'),
   'pages/all/all': () => import('./all/all.vue'),
   'pages/login/login': () => import('./login/login.vue'),

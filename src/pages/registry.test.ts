@@ -4,8 +4,6 @@ import { pageLoaders } from '@/pages'
 
 // Registered pages whose screens are still to come; each leaves this list when it lands.
 const notBuiltYet = new Set([
-  'pages/search/search',
-  'pages/history/history',
   'pages/systemMessages/systemMessages',
   'pages/selectDownload/selectDownload',
   'pages/historyList/historyList',

@@ -1,0 +1,58 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+import type { Handlers } from '../context.ts'
+import { ok, ServiceError } from '../reply.ts'
+import { requireUser } from '../auth.ts'
+import {
+  countSearchMatches,
+  deleteFavourites,
+  listFavourites,
+  listHotSearches,
+  listWelfareFilms,
+  searchFilms,
+} from '../queries/discovery.ts'
+
+export const MAX_LIMIT = 50
+const MAX_PAGE = 10_000
+
+const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value))
+
+/** The signed-in user of the request's `access-token` header, which every request of the app carries. */
+function headerUser(db: Database, request: FastifyRequest) {
+  const token = request.headers['access-token']
+  return requireUser(db, typeof token === 'string' ? token : '')
+}
+
+function paging(page: number, limit: number) {
+  return { page: clamp(page, 1, MAX_PAGE), limit: clamp(limit, 1, MAX_LIMIT) }
+}
+
+export const discoveryOps: Handlers = {
+  getHotSearches: ({ db }) => ok({ history_hot: listHotSearches(db) }),
+
+  // `uid` is not trusted for anything: the token says who searches.
+  searchFilms: ({ db, params, request }) => {
+    headerUser(db, request)
+    const term = params.movie_name
+    // 999: the term matches nothing in any category, so every tab would be empty
+    if (countSearchMatches(db, term) === 0) throw new ServiceError('暂无数据', 999)
+    const filter = { term, categoryId: params.type_id, ...paging(params.page, params.limit) }
+    return ok({ data: searchFilms(db, filter), total: countSearchMatches(db, term, params.type_id) })
+  },
+
+  getFavourites: ({ db, params }) => {
+    const user = requireUser(db, params.usertoken)
+    return ok([listFavourites(db, user.id)] as [ReturnType<typeof listFavourites>])
+  },
+
+  deleteFavourites: ({ db, params }) => {
+    const user = requireUser(db, params.usertoken)
+    deleteFavourites(db, user.id, params.ids)
+    return ok([], { info: '删除成功' })
+  },
+
+  getWelfareFilms: ({ db, params, request }) => {
+    headerUser(db, request)
+    return ok({ data: listWelfareFilms(db, { name: params.movie_name, area: params.area, ...paging(params.page, params.limit) }) })
+  },
+}
