@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api } from '@/common/api'
-import { signIn, signOut } from '@/common/state'
+import { signIn, signOut } from '@/state/session'
 import type { Favourite } from '@/common/types'
 import { hideToast } from '@/platform/feedback'
 import { pageLoaders } from '@/pages'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { http as mswHttp, HttpResponse } from 'msw'
 import { api } from '@/common/api'
-import { signIn } from '@/common/state'
+import { signIn } from '@/state/session'
 import type { FilmCard } from '@/common/types'
 import { hideToast } from '@/platform/feedback'
 import { pageLoaders } from '@/pages'
