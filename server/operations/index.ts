@@ -3,6 +3,7 @@ import { catalogueOps } from './catalogue.ts'
 import { accountOps } from './account.ts'
 import { uploadOps } from './upload.ts'
 import { playbackOps } from './playback.ts'
+import { articleOps } from './articles.ts'
 
 /** Every operation the service answers; an area adds its table here. */
 export const handlers: Handlers = {
@@ -10,4 +11,5 @@ export const handlers: Handlers = {
   ...accountOps,
   ...uploadOps,
   ...playbackOps,
+  ...articleOps,
 }
