@@ -82,6 +82,13 @@ export const operations = {
     },
     v.object({ data: v.array(r.filmCard) }),
   ),
+  getArticleList: op(
+    'getArticleList',
+    'get',
+    { cid: id(), page: v.optional(int({ min: 1 }), 1), limit: v.optional(int({ min: 1, max: 50 }), 10) },
+    v.object({ data: v.array(r.article) }),
+  ),
+  getArticle: op('getArticle', 'get', { id: id() }, r.article),
 
   getFilmInfo: op('getFilmInfo', 'get', { movie_id: id() }, r.filmDetail),
   getFavouriteStatus: op('getFavouriteStatus', 'post', { usertoken: token(), m_id: id() }, v.array(r.favouriteStatus)),

@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import '@/platform/host/units.css'
 import '@/static/iconfont.css'
 import App from './App.vue'
-import { Host, browserHistory, installHost } from '@/platform/host'
+import { Host, browserHistory, documentVisibility, installHost } from '@/platform/host'
 import { configureNet } from '@/platform/net'
 import { initRuntime } from '@/platform/runtime'
 import { hostConfig, networkTimeout, versionName } from './app.config'
@@ -11,7 +11,7 @@ import { http } from './common/http'
 import { $toast } from './common/toast'
 import { $loading } from './common/loading'
 import { apiurl } from './common/service'
-import { loadSignInState } from './common/state'
+import { loadSignInState } from './state/session'
 
 // Bootstrap, once per start: helpers on every page, the sign-in state, the application
 // object, and then the entry page.
@@ -19,7 +19,7 @@ configureNet({ timeout: networkTimeout })
 initRuntime({ resourceVersion: versionName })
 loadSignInState()
 
-const host = new Host({ config: hostConfig, loaders: pageLoaders, history: browserHistory() })
+const host = new Host({ config: hostConfig, loaders: pageLoaders, history: browserHistory(), visibility: documentVisibility() })
 installHost(host)
 
 const app = createApp(App, { host })

@@ -3,6 +3,7 @@ import { catalogueOps } from './catalogue.ts'
 import { accountOps } from './account.ts'
 import { uploadOps } from './upload.ts'
 import { playbackOps } from './playback.ts'
+import { articleOps } from './articles.ts'
 import { supportOps } from './support.ts'
 
 /** Every operation the service answers; an area adds its table here. */
@@ -11,5 +12,6 @@ export const handlers: Handlers = {
   ...accountOps,
   ...uploadOps,
   ...playbackOps,
+  ...articleOps,
   ...supportOps,
 }
