@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createMediaService, fileInputBackend, type PictureBackend } from './media'
+import { choosePicture, createMediaService, fileInputBackend, usePictureBackend, type PictureBackend } from './media'
 
 const picture = (name = 'a.png', size = 10) => new File([new Uint8Array(size)], name, { type: 'image/png' })
 
@@ -29,6 +29,13 @@ describe('the picture chooser', () => {
     void createMediaService({ pick }).choosePicture()
     expect(pick).toHaveBeenCalledTimes(1)
   })
+})
+
+it('lets the app’s chooser run on a device put under it', async () => {
+  const file = picture()
+  usePictureBackend({ pick: async () => file })
+  expect(await choosePicture()).toBe(file)
+  usePictureBackend(null)
 })
 
 describe('the hidden file input', () => {

@@ -73,11 +73,11 @@ async function compressInCanvas(file: File): Promise<File> {
   }
 }
 
-export function createMediaService(given?: PictureBackend): MediaService {
+export function createMediaService(given?: PictureBackend | (() => PictureBackend)): MediaService {
   return {
     async choosePicture(options = {}) {
       const sizes = options.sizeType ?? ['original', 'compressed']
-      const backend = given ?? fileInputBackend()
+      const backend = typeof given === 'function' ? given() : (given ?? fileInputBackend())
       const file = await backend.pick(PICTURES)
       if (!file) return null
       if (!sizes.includes('original') && sizes.includes('compressed') && backend.compress) return backend.compress(file)
@@ -86,7 +86,14 @@ export function createMediaService(given?: PictureBackend): MediaService {
   }
 }
 
-export const mediaService: MediaService = createMediaService()
+let installed: PictureBackend | null = null
+
+/** Puts a device of its own under the app's chooser (tests, another host); null restores the file input. */
+export function usePictureBackend(backend: PictureBackend | null): void {
+  installed = backend
+}
+
+export const mediaService: MediaService = createMediaService(() => installed ?? fileInputBackend())
 
 /** One picture from the device, or null when the user cancels. Call it from the tap itself. */
 export const choosePicture = (options?: ChoosePictureOptions): Promise<File | null> => mediaService.choosePicture(options)

@@ -87,11 +87,20 @@ export function seedArticleColumns(db: Database): void {
   })
 
   const help: [string, string, string][] = [
-    ['如何注册账号？', '<p>在登录页点击“注册”，可使用手机号或用户名注册。</p>', '/media/pictures/guide-1.png'],
-    ['忘记密码怎么办？', '<p>在登录页点击“忘记密码”，通过手机验证码重置密码。</p>', ''],
+    ['如何注册账号？', '<p>在登录页点击“注册”，可使用手机号或用户名注册。</p>', ''],
+    [
+      '忘记密码怎么办？',
+      '<p>在登录页点击“忘记密码”，通过手机验证码重置密码。</p>' +
+        // Help texts are edited by people too: nothing in them may run.
+        '<script>window.__helpScriptRan = true</script>' +
+        '<img src="/media/pictures/help-missing.png" onerror="window.__helpScriptRan = true" alt="" style="display:none">',
+      '',
+    ],
     ['如何缓存影片？', '<p>在详情页点击“下载”，选择剧集后即可离线观看。</p>', '/media/pictures/guide-2.png'],
     ['播放卡顿怎么办？', '<p>请检查网络连接，或切换到“流畅”线路。</p>', ''],
-    ['如何收藏影片？', '<p>登录后在详情页点击收藏标记，收藏的影片会出现在收藏页。</p>', '/media/pictures/guide-3.png'],
+    ['如何收藏影片？', '<p>登录后在详情页点击收藏标记，收藏的影片会出现在收藏页。</p>', ''],
+    ['如何修改个人资料？', '<p>在“我的”页面点击头像进入个人资料，修改后点击保存。</p>', ''],
+    ['积分有什么用？', '<p>积分可在“我的积分”中提现，具体规则以页面说明为准。</p>', ''],
     ['如何联系客服？', '<p>请通过“我的”页面中的意见反馈提交问题，我们会尽快回复。</p>', ''],
   ]
   help.forEach(([title, body, thumb], i) => {
