@@ -85,7 +85,7 @@ describe('feedback', () => {
     ['a list of numbers', { feedback_images: '[1]' }, '图片地址无效，请重新上传'],
   ])('refuses %s and stores nothing', async (_case, change, info) => {
     const before = reports().length
-    const params = { ...valid, ...change }
+    const params: Record<string, string> = { ...valid, ...change }
     if (params.feedback_images === 'FOUR') params.feedback_images = JSON.stringify([...pictures, ...pictures])
     expect(await svc.post(api.submitFeedback, params)).toMatchObject({ code: 0, info })
     expect(reports()).toHaveLength(before)

@@ -49,7 +49,7 @@ describe('help article', () => {
   it('shows the title, the time as sent, the body and the picture', async () => {
     page = await mountPage('pages/helpCenter/helpInfo', { id: 3 })
     expect(service.calls.map((c) => c.query)).toEqual([{ id: '3' }])
-    expect(page.wrapper.find('.title').text()).toBe('问题3')
+    expect(page.wrapper.find('.heading').text()).toBe('问题3')
     expect(page.wrapper.find('.time').text()).toBe('2025-01-10 09:00:00')
     expect(page.wrapper.find('.rich-text').html()).toContain('<p>回答3</p>')
     expect(page.wrapper.find('.thumb-box img').attributes('src')).toBe('/media/pictures/guide-2.png')

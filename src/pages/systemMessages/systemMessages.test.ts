@@ -72,7 +72,7 @@ describe('message details', () => {
   it('shows the title, the time and the whole content', async () => {
     page = await mountPage('pages/systemMessages/messageDetails', { id: 2 })
     expect(service.calls.map((c) => c.query)).toEqual([{ message_id: '2' }])
-    expect(page.wrapper.find('.title').text()).toBe('标题2')
+    expect(page.wrapper.find('.heading').text()).toBe('标题2')
     expect(page.wrapper.find('.time').text()).toBe('2025-03-02 08:00:00')
     expect(page.wrapper.find('.rich-text').element.innerHTML).toBe('<p>第一段</p><p>第二段</p>')
   })
