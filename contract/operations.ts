@@ -115,6 +115,13 @@ export const operations = {
     { movie_name: given(100), area: given(64), page: v.optional(int(), 1), limit: v.optional(int(), 12) },
     v.object({ data: v.array(r.filmCard) }),
   ),
+  getArticleList: op(
+    'getArticleList',
+    'get',
+    { cid: id(), page: v.optional(int({ min: 1 }), 1), limit: v.optional(int({ min: 1, max: 50 }), 10) },
+    v.object({ data: v.array(r.article) }),
+  ),
+  getArticle: op('getArticle', 'get', { id: id() }, r.article),
 
   getFilmInfo: op('getFilmInfo', 'get', { movie_id: id() }, r.filmDetail),
   getFavouriteStatus: op('getFavouriteStatus', 'post', { usertoken: token(), m_id: id() }, v.array(r.favouriteStatus)),
@@ -126,6 +133,18 @@ export const operations = {
     { usertoken: token(), view_id: id(), evaluation: given(2000), star_level: v.optional(text(8), '') },
     none,
   ),
+
+  getFeedbackTypes: op('getFeedbackTypes', 'get', {}, v.array(r.feedbackType)),
+  submitFeedback: op(
+    'submitFeedback',
+    'post',
+    // feedback_images: the picture addresses as a JSON list of texts
+    { contact: given(64), opinion: given(10_000), feedback_images: given(4000), type_name: given(64), usertoken: token() },
+    none,
+  ),
+  getSystemMessages: op('getSystemMessages', 'get', {}, v.object({ data: v.array(r.systemMessage) })),
+  // A text, so that a malformed id is refused by the handler with its text in `msg` like any other refusal.
+  getSystemMessage: op('getSystemMessage', 'get', { message_id: given(32) }, r.systemMessage),
 } as const satisfies Partial<Record<OperationName, Operation>>
 
 export type Operations = typeof operations

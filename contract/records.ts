@@ -125,6 +125,11 @@ export const uploadData = v.object({
   thumb_url: v.optional(v.array(v.string())),
 })
 
+/** A feedback type; the app reads only its name. */
+export const feedbackType = v.looseObject({ id: loose, type_name: v.string() })
+
+export const systemMessage = v.object({ id: loose, create_time: v.string(), title: v.string(), content: v.string() })
+
 export const updateInfo = v.object({ version: v.string(), allurl: v.string(), url: v.string(), content: v.string() })
 
 export const shareInfo = v.object({ path: v.string(), invite_code: v.string() })
@@ -151,5 +156,7 @@ export type CommentsData = v.InferOutput<typeof commentsData>
 export type FavouriteStatus = v.InferOutput<typeof favouriteStatus>
 export type Article = v.InferOutput<typeof article>
 export type UploadData = v.InferOutput<typeof uploadData>
+export type FeedbackType = v.InferOutput<typeof feedbackType>
+export type SystemMessage = v.InferOutput<typeof systemMessage>
 export type UpdateInfo = v.InferOutput<typeof updateInfo>
 export type ShareInfo = v.InferOutput<typeof shareInfo>

@@ -59,11 +59,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (!opts.settings.production) registerDevRoutes(app, opts.db)
 
   // Failures go out as text: the route's reply schema describes successes only.
-  const sendFailure = (reply: import('fastify').FastifyReply, status: number, info: string, code = 0) =>
-    reply.status(status).type('application/json; charset=utf-8').send(JSON.stringify(fail(info, code)))
+  const sendFailure = (reply: import('fastify').FastifyReply, status: number, info: string, code = 0, fields = {}) =>
+    reply.status(status).type('application/json; charset=utf-8').send(JSON.stringify({ ...fail(info, code), ...fields }))
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ServiceError) return sendFailure(reply, 200, error.info, error.code)
+    if (error instanceof ServiceError) return sendFailure(reply, 200, error.info, error.code, error.fields)
     if (error.validation) return sendFailure(reply, 400, validationInfo(error.validation as ValidationIssue[]))
     const status = error.statusCode ?? 500
     if (status >= 500) request.log.error({ err: error }, 'operation failed')

@@ -74,3 +74,13 @@ export function requireUser(db: Database, usertoken: unknown): SignedInUser {
   if (!user) throw new ServiceError('登录已失效，请重新登录')
   return user
 }
+
+/**
+ * The user whose live session the request's `access-token` header names, or null: for the
+ * operations that send no `usertoken` but answer each reader for themselves.
+ */
+export function headerUser(db: Database, request: { headers: Record<string, string | string[] | undefined> }): SignedInUser | null {
+  const token = request.headers['access-token']
+  if (typeof token !== 'string' || token === '') return null
+  return findSessionUser(db, digest(token)) ?? null
+}

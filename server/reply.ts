@@ -1,10 +1,11 @@
 import type { ServiceReply } from '../contract/reply.ts'
 
-/** A refusal the client should see: its text goes out as `info`. */
+/** A refusal the client should see: its text goes out as `info`, beside any `fields` of the operation's own. */
 export class ServiceError extends Error {
   constructor(
     public readonly info: string,
     public readonly code: number = 0,
+    public readonly fields: Record<string, unknown> = {},
   ) {
     super(info)
   }

@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import '@/platform/host/units.css'
 import '@/static/iconfont.css'
 import App from './App.vue'
-import { Host, browserHistory, installHost } from '@/platform/host'
+import { Host, browserHistory, documentVisibility, installHost } from '@/platform/host'
 import { configureNet } from '@/platform/net'
 import { initRuntime } from '@/platform/runtime'
 import { hostConfig, networkTimeout, versionName } from './app.config'
@@ -19,7 +19,7 @@ configureNet({ timeout: networkTimeout })
 initRuntime({ resourceVersion: versionName })
 loadSignInState()
 
-const host = new Host({ config: hostConfig, loaders: pageLoaders, history: browserHistory() })
+const host = new Host({ config: hostConfig, loaders: pageLoaders, history: browserHistory(), visibility: documentVisibility() })
 installHost(host)
 
 const app = createApp(App, { host })

@@ -118,7 +118,7 @@ describe('categories and blocks', () => {
   )
 })
 
-describe('site settings and unread count', () => {
+describe('site settings', () => {
   it('answers the area and year lists as comma-separated texts', async () => {
     const { data } = await call<SiteSettings>(app, 'GET', api.getSiteSettings)
     expect(data!.movie_area_list.split(',')).toContain('大陆')
@@ -127,13 +127,6 @@ describe('site settings and unread count', () => {
     const films = allFilms()
     expect(data!.movie_area_list.split(',').every((a) => films.some((f) => f.area === a))).toBe(true)
     expect(data!.movie_year_list.split(',').every((y) => films.some((f) => f.year === y))).toBe(true)
-  })
-
-  it('counts the unread messages', async () => {
-    const before = (await call<number>(app, 'GET', api.getUnreadCount)).data!
-    expect(before).toBeGreaterThan(0)
-    app.db.prepare('UPDATE system_messages SET is_read = 1 WHERE id = (SELECT min(id) FROM system_messages WHERE is_read = 0)').run()
-    expect((await call<number>(app, 'GET', api.getUnreadCount)).data).toBe(before - 1)
   })
 })
 

@@ -3,7 +3,6 @@ import { ok, ServiceError } from '../reply.ts'
 import { listBanners } from '../queries/banners.ts'
 import { isTopCategory, listSubClasses, listTopCategories } from '../queries/categories.ts'
 import { isSortChoice, listCategoryBlocks, listFilteredFilms, listHotBlocks } from '../queries/films.ts'
-import { countUnreadMessages } from '../queries/messages.ts'
 import { readSetting } from '../queries/site-settings.ts'
 
 const HOT_BLOCK_SIZE = 6
@@ -22,7 +21,6 @@ export const catalogueOps: Handlers = {
 
   getCategoryBlocks: ({ db, params }) => ok(listCategoryBlocks(db, category(db, params.pid), params.limit)),
 
-  getUnreadCount: ({ db }) => ok(countUnreadMessages(db)),
 
   getSiteSettings: ({ db }) =>
     ok({

@@ -4,6 +4,8 @@ import { accountOps } from './account.ts'
 import { uploadOps } from './upload.ts'
 import { playbackOps } from './playback.ts'
 import { discoveryOps } from './discovery.ts'
+import { articleOps } from './articles.ts'
+import { supportOps } from './support.ts'
 
 /** Every operation the service answers; an area adds its table here. */
 export const handlers: Handlers = {
@@ -12,4 +14,6 @@ export const handlers: Handlers = {
   ...uploadOps,
   ...playbackOps,
   ...discoveryOps,
+  ...articleOps,
+  ...supportOps,
 }

@@ -18,3 +18,18 @@ export function insertArticle(db: Database, a: Omit<Article, 'id'> & { cid: numb
     .run(a.cid, a.column_name, a.title, a.create_time, a.thumb, a.body, a.sort ?? 0)
   return Number(info.lastInsertRowid)
 }
+
+const COLUMNS = 'id, title, column_name, create_time, thumb, body'
+
+/** One page of a column, newest first as the column is sorted; past the end it is empty. */
+export function listArticles(db: Database, cid: number, page: number, limit: number): Article[] {
+  return statement(db, `SELECT ${COLUMNS} FROM articles WHERE cid = ? ORDER BY sort, id LIMIT ? OFFSET ?`).all(
+    cid,
+    limit,
+    (page - 1) * limit,
+  ) as Article[]
+}
+
+export function findArticle(db: Database, id: number): Article | undefined {
+  return statement(db, `SELECT ${COLUMNS} FROM articles WHERE id = ?`).get(id) as Article | undefined
+}

@@ -1,6 +1,27 @@
 import type { Database } from 'better-sqlite3'
 import { statement } from './statement.ts'
+import type { SystemMessage } from '../../contract/records.ts'
 
-export function countUnreadMessages(db: Database): number {
-  return (statement(db, 'SELECT count(*) AS n FROM system_messages WHERE is_read = 0').get() as { n: number }).n
+const COLUMNS = 'id, create_time, title, content'
+
+/** Every message, newest first. */
+export function listMessages(db: Database): SystemMessage[] {
+  return statement(db, `SELECT ${COLUMNS} FROM system_messages ORDER BY create_time DESC, id DESC`).all() as SystemMessage[]
+}
+
+export function findMessage(db: Database, id: number): SystemMessage | undefined {
+  return statement(db, `SELECT ${COLUMNS} FROM system_messages WHERE id = ?`).get(id) as SystemMessage | undefined
+}
+
+/** The messages this reader has not read; for no reader, every message. */
+export function countUnreadMessages(db: Database, userId: number | null): number {
+  const row = statement(db, 
+    `SELECT count(*) AS n FROM system_messages m
+     WHERE NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id = ?)`,
+  ).get(userId) as { n: number }
+  return row.n
+}
+
+export function markMessageRead(db: Database, userId: number, messageId: number): void {
+  statement(db, 'INSERT OR IGNORE INTO message_reads (user_id, message_id, read_at) VALUES (?, ?, ?)').run(userId, messageId, Date.now())
 }

@@ -53,4 +53,13 @@ describe('infoText', () => {
   ])('gives the text for %s', (_label, reply, text) => {
     expect(infoText(reply)).toBe(text)
   })
+
+  it.each([
+    ['both texts', { code: 0, info: '失败', msg: '消息不存在' }, '消息不存在'],
+    ['only info', { code: 0, info: '失败' }, '失败'],
+    ['neither', { code: 0 }, missingInfoText],
+    ['a transport failure record', { errMsg: 'request:fail' }, networkFailureText],
+  ])('reads msg first when asked, for a reply with %s', (_label, reply, text) => {
+    expect(infoText(reply, 'msg')).toBe(text)
+  })
 })

@@ -21,11 +21,15 @@ export function middleToast(title: string): void {
 export const networkFailureText = '网络异常，请稍后重试'
 export const missingInfoText = '请求失败，请稍后重试'
 
-/** The reply's message for a toast: its `info`, or a text of our own when the reply has none. */
-export function infoText(reply: HttpResult | unknown): string {
+const messageOf = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : null
+
+/**
+ * The reply's message for a toast: its `info`, or a text of our own when the reply has none.
+ * An operation that carries its failure text in `msg` asks for that field first.
+ */
+export function infoText(reply: HttpResult | unknown, field: 'info' | 'msg' = 'info'): string {
   if (typeof reply !== 'object' || reply === null || !('code' in reply)) return networkFailureText
-  const info = (reply as { info?: unknown }).info
-  if (typeof info === 'string' && info !== '') return info
-  if (typeof info === 'number') return String(info)
-  return missingInfoText
+  const { info, msg } = reply as { info?: unknown; msg?: unknown }
+  return (field === 'msg' ? messageOf(msg) : null) ?? messageOf(info) ?? missingInfoText
 }

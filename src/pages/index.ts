@@ -20,4 +20,9 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/nativeDetails/nativeDetails': () => import('./nativeDetails/nativeDetails.vue'),
   'pages/allDiscuss/allDiscuss': () => import('./allDiscuss/allDiscuss.vue'),
   'pages/allDiscuss/postComment': () => import('./allDiscuss/postComment.vue'),
+  'pages/setting/feedback': () => import('./setting/feedback.vue'),
+  'pages/helpCenter/help': () => import('./helpCenter/help.vue'),
+  'pages/helpCenter/helpInfo': () => import('./helpCenter/helpInfo.vue'),
+  'pages/systemMessages/systemMessages': () => import('./systemMessages/systemMessages.vue'),
+  'pages/systemMessages/messageDetails': () => import('./systemMessages/messageDetails.vue'),
 }

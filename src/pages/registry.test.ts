@@ -4,20 +4,15 @@ import { pageLoaders } from '@/pages'
 
 // Registered pages whose screens are still to come; each leaves this list when it lands.
 const notBuiltYet = new Set([
-  'pages/systemMessages/systemMessages',
   'pages/selectDownload/selectDownload',
   'pages/historyList/historyList',
   'pages/porsenDetails/porsenDetails',
-  'pages/systemMessages/messageDetails',
   'pages/information/information',
   'pages/moveDeatils/moveDeatils',
   'pages/information/informationDatails',
-  'pages/helpCenter/help',
-  'pages/helpCenter/helpInfo',
   'pages/setting/setting',
   'pages/setting/Customer',
   'pages/setting/about',
-  'pages/setting/feedback',
   'pages/offlineCache/offlineCache',
   'pages/subject/subjectInfo',
   'pages/my/points/points',

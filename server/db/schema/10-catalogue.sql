@@ -61,11 +61,10 @@ CREATE TABLE IF NOT EXISTS site_settings (
   value TEXT NOT NULL
 );
 
--- Messages are for every user alike, so the unread flag is global.
+-- Messages are for every user alike; who has read which is kept per user in message_reads.
 CREATE TABLE IF NOT EXISTS system_messages (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL,
   content TEXT NOT NULL DEFAULT '',
-  create_time TEXT NOT NULL,
-  is_read INTEGER NOT NULL DEFAULT 0
+  create_time TEXT NOT NULL
 );

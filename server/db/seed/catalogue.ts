@@ -160,12 +160,6 @@ export function seedCatalogue(db: Database): void {
   const setting = db.prepare('INSERT INTO site_settings (name, value) VALUES (?, ?)')
   setting.run('movie_area_list', AREAS.join(','))
   setting.run('movie_year_list', YEARS.join(','))
-
-  const message = db.prepare('INSERT INTO system_messages (title, content, create_time, is_read) VALUES (?, ?, ?, ?)')
-  message.run('欢迎来到Tavrelo', '<p>海量影视，随时随地畅快观看。</p>', '2025-01-01 09:00:00', 1)
-  message.run('新功能上线', '<p>离线缓存已支持高清画质，快去试试吧。</p>', '2025-02-14 10:30:00', 1)
-  message.run('春节片单', '<p>精选春节档热门影片，<b>限时免费</b>观看。</p>', '2025-03-01 08:00:00', 0)
-  message.run('系统维护通知', '<p>本周日凌晨2点至4点进行系统维护，届时部分功能暂不可用。</p>', '2025-03-08 18:00:00', 0)
 }
 
 /** Every picture the seed names, for the generator. */

@@ -79,18 +79,28 @@ function memoryHistory(initial = '') {
   return { adapter, entries, get index() { return index }, userBack: () => adapter.go(-1) }
 }
 
+/** A document whose visibility the test flips. */
+function fakeVisibility() {
+  let listener: ((visible: boolean) => void) | null = null
+  return {
+    source: { listen: (fn: (visible: boolean) => void) => ((listener = fn), () => (listener = null)) },
+    set: (visible: boolean) => listener?.(visible),
+  }
+}
+
 async function start(initialHash = '') {
   const log: string[] = []
+  const visibility = fakeVisibility()
   const lines: string[] = []
   const history = memoryHistory(initialHash)
   const loaders = Object.fromEntries(
     ['p/entry', 'p/home', 'p/me', 'p/a', 'p/b'].map((p) => [p, async () => recorder(log, p.slice(2))]),
   )
-  const host = new Host({ config, loaders, history: history.adapter, log: (l) => lines.push(l) })
+  const host = new Host({ config, loaders, history: history.adapter, visibility: visibility.source, log: (l) => lines.push(l) })
   const wrapper = mount(PageHost, { props: { host }, attachTo: document.body })
   await host.start()
   await flushPromises()
-  return { host, log, lines, history, wrapper }
+  return { host, log, lines, history, wrapper, visibility }
 }
 
 describe('page stack', () => {
@@ -113,6 +123,18 @@ describe('page stack', () => {
       'me:hide', 'home:show',
     ])
     expect(host.state.tabs.map((t) => t.ctx.path)).toEqual(['p/home', 'p/me'])
+  })
+
+  it('tells only the top page when the document is hidden and visible again, once per change', async () => {
+    const { host, log, visibility } = await start()
+    await host.switchTab('/p/home')
+    await host.navigateTo('/p/a')
+    log.length = 0
+    visibility.set(false)
+    visibility.set(false)
+    visibility.set(true)
+    visibility.set(true)
+    expect(log).toEqual(['a:hide', 'a:show'])
   })
 
   it('redirect replaces the top page, and the entry page alone cannot be left by going back', async () => {
@@ -204,6 +226,27 @@ describe('bars', () => {
     await flushPromises()
     expect(wrapper.find('.tab-bar').exists()).toBe(false)
     wrapper.unmount()
+  })
+
+  it('shows the title a page sets at run time in place of its registry title', async () => {
+    const Page = defineComponent({
+      setup() {
+        const { setTitle } = usePage()
+        onLoad((q) => q.title && setTitle(q.title))
+        return () => h('div')
+      },
+    })
+    const host = new Host({ config, loaders: { 'p/entry': async () => Page, 'p/home': async () => Page, 'p/a': async () => Page } })
+    const wrapper = mount(PageHost, { props: { host } })
+    await host.start()
+    await host.switchTab('/p/home')
+    await host.navigateTo(buildUrl('/p/a', { title: '专题 <b>' }))
+    await flushPromises()
+    expect(wrapper.findAll('.title').map((t) => t.text())).toEqual(['p/home', '专题 <b>'])
+    await host.navigateBack()
+    await host.navigateTo('/p/a')
+    await flushPromises()
+    expect(wrapper.findAll('.title').map((t) => t.text())).toEqual(['p/home', 'p/a'])
   })
 
   it('raises the title-bar button event with index 0 and takes a new button text', async () => {

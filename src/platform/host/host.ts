@@ -1,6 +1,7 @@
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { PageContext } from './page-context'
 import type { HistoryAdapter } from './history'
+import type { VisibilitySource } from './visibility'
 import type { HostConfig, PageConfig, PageLoader, Query } from './types'
 import { parseUrl, toHash } from './url'
 
@@ -14,6 +15,8 @@ export interface HostOptions {
   /** Page components by registry path; a page without one is not built yet. */
   loaders: Readonly<Record<string, PageLoader>>
   history?: HistoryAdapter | null
+  /** The document's visibility: the top page gets hide when it goes and show when it comes back. */
+  visibility?: VisibilitySource | null
   log?: (line: string) => void
   /** Told of every navigation call, whether or not it opens a page (tests read it). */
   observe?: (op: NavigationOp, url: string) => void
@@ -40,6 +43,7 @@ export class Host {
   /** Our own history.go() calls, whose popstate must not move the stack again. */
   private ownMoves = 0
   private afterOwnMove: (() => void) | null = null
+  private documentHidden = false
 
   constructor(opts: HostOptions) {
     this.config = opts.config
@@ -50,6 +54,7 @@ export class Host {
     this.log = opts.log ?? ((line) => console.log(line))
     this.observe = opts.observe ?? (() => {})
     this.history?.listen((depth, hash) => this.onHistory(depth, hash))
+    opts.visibility?.listen((visible) => this.onVisibility(visible))
   }
 
   get top(): PageEntry | null {
@@ -231,6 +236,12 @@ export class Host {
     this.ownMoves++
     this.afterOwnMove = then ?? null
     this.history.go(delta)
+  }
+
+  private onVisibility(visible: boolean): void {
+    if (visible === !this.documentHidden) return
+    this.documentHidden = !visible
+    this.top?.ctx.emit(visible ? 'show' : 'hide')
   }
 
   private onHistory(depth: number | null, hash: string): void {

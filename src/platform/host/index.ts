@@ -16,5 +16,6 @@ export {
 export { buildUrl, parseUrl } from './url'
 export { Host, type NavigationOp } from './host'
 export { browserHistory, type HistoryAdapter } from './history'
+export { documentVisibility, type VisibilitySource } from './visibility'
 export { navigateTo, redirectTo, navigateBack, switchTab, setTitleButtonText, installHost, currentHost } from './navigation'
 export { default as PageHost } from './PageHost.vue'

@@ -22,7 +22,7 @@ type Handler = (arg?: never) => void
 
 /** One live page: its route, its bar state and the handlers its hooks registered. */
 export class PageContext {
-  readonly bar: { buttonText: string | undefined; searchText: string; opacity: number }
+  readonly bar: { title: string | undefined; buttonText: string | undefined; searchText: string; opacity: number }
   private readonly handlers = new Map<PageEvent, Handler[]>()
   /** Set by the frame: scrolls the page's own scroll area. */
   scrollTo: (top: number, smooth?: boolean) => void = () => {}
@@ -35,7 +35,7 @@ export class PageContext {
     readonly config: PageConfig,
     readonly isTab: boolean,
   ) {
-    this.bar = reactive({ buttonText: titleButtonOf(config)?.text, searchText: '', opacity: 0 })
+    this.bar = reactive({ title: undefined, buttonText: titleButtonOf(config)?.text, searchText: '', opacity: 0 })
   }
 
   on(event: PageEvent, fn: (arg: never) => void): void {
@@ -87,6 +87,10 @@ export function usePage() {
   const ctx = current('usePage')
   return {
     query: ctx?.query ?? {},
+    /** Replaces the page's window title for as long as the page lives. */
+    setTitle(text: string) {
+      if (ctx) ctx.bar.title = text
+    },
     setTitleButtonText(text: string) {
       if (ctx) ctx.bar.buttonText = text
     },
