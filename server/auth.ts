@@ -84,3 +84,9 @@ export function headerUser(db: Database, request: { headers: Record<string, stri
   if (typeof token !== 'string' || token === '') return null
   return findSessionUser(db, digest(token)) ?? null
 }
+
+/** The user of the request's `access-token` header; refuses a request without a live session as `requireUser` does. */
+export function requireHeaderUser(db: Database, request: { headers: Record<string, string | string[] | undefined> }): SignedInUser {
+  const token = request.headers['access-token']
+  return requireUser(db, typeof token === 'string' ? token : '')
+}

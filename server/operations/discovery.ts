@@ -1,8 +1,6 @@
-import type { Database } from 'better-sqlite3'
-import type { FastifyRequest } from 'fastify'
 import type { Handlers } from '../context.ts'
 import { ok, ServiceError } from '../reply.ts'
-import { requireUser } from '../auth.ts'
+import { requireHeaderUser, requireUser } from '../auth.ts'
 import {
   countSearchMatches,
   deleteFavourites,
@@ -17,12 +15,6 @@ const MAX_PAGE = 10_000
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value))
 
-/** The signed-in user of the request's `access-token` header, which every request of the app carries. */
-function headerUser(db: Database, request: FastifyRequest) {
-  const token = request.headers['access-token']
-  return requireUser(db, typeof token === 'string' ? token : '')
-}
-
 function paging(page: number, limit: number) {
   return { page: clamp(page, 1, MAX_PAGE), limit: clamp(limit, 1, MAX_LIMIT) }
 }
@@ -32,7 +24,7 @@ export const discoveryOps: Handlers = {
 
   // `uid` is not trusted for anything: the token says who searches.
   searchFilms: ({ db, params, request }) => {
-    headerUser(db, request)
+    requireHeaderUser(db, request)
     const term = params.movie_name
     // 999: the term matches nothing in any category, so every tab would be empty
     if (countSearchMatches(db, term) === 0) throw new ServiceError('暂无数据', 999)
@@ -52,7 +44,7 @@ export const discoveryOps: Handlers = {
   },
 
   getWelfareFilms: ({ db, params, request }) => {
-    headerUser(db, request)
+    requireHeaderUser(db, request)
     return ok({ data: listWelfareFilms(db, { name: params.movie_name, area: params.area, ...paging(params.page, params.limit) }) })
   },
 }
