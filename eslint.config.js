@@ -3,6 +3,14 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import { importX } from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+
+// Components and state modules get their data from the page; only pages and composables call the service.
+const noHttp = {
+  group: ['@/common/http', '**/common/http'],
+  message: 'Components and state modules do not call the service: take the data from the page or a composable.',
+}
 
 const browserOnly = ['localStorage', 'sessionStorage', 'history', 'fetch', 'XMLHttpRequest', 'indexedDB'].map((name) => ({
   name,
@@ -22,6 +30,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node }, ecmaVersion: 2022, sourceType: 'module' },
     rules: {
       eqeqeq: ['error', 'always'],
+      'vue/block-order': ['error', { order: ['script', 'template', 'style'] }],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
@@ -37,6 +46,24 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    // no-cycle reads the imported files with these options too: a component needs its script parser
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+      'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+      // imported components are read with the parser that reads them here
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['src/components/**', 'src/state/**'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noHttp] }] },
+  },
+  {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**', 'src/common/http.ts', 'src/**/*.test.ts'],
     rules: { 'no-restricted-globals': ['error', ...browserOnly] },
@@ -46,7 +73,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@/common/state', '**/common/state'], message: 'This page reads the store, not the app-wide sign-in state.' }] },
+        { patterns: [{ group: ['@/state/session', '**/state/session'], message: 'This page reads the store, not the app-wide sign-in state.' }] },
       ],
     },
   },

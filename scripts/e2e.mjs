@@ -1,6 +1,6 @@
 // npm run test:e2e: build the app when needed, start the service on a free port with a fresh
 // data folder, run the Playwright journeys in e2e/ against it, then stop the service.
-// Extra arguments go to `playwright test` (e.g. `npm run test:e2e -- e2e/smoke.spec.ts`).
+// Extra arguments go to `playwright test` (e.g. `npm run test:e2e -- e2e/entry.e2e.ts`).
 import { spawn } from 'node:child_process'
 import path from 'node:path'
 import { buildIfStale, root } from './build-if-stale.mjs'

@@ -11,7 +11,7 @@ import { http } from './common/http'
 import { $toast } from './common/toast'
 import { $loading } from './common/loading'
 import { apiurl } from './common/service'
-import { loadSignInState } from './common/state'
+import { loadSignInState } from './state/session'
 
 // Bootstrap, once per start: helpers on every page, the sign-in state, the application
 // object, and then the entry page.

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { Handlers } from '../context.ts'
+import { PASSWORD_MAX, PASSWORD_MIN, isMobileNumber, isPasswordLength, isUserName } from '../../src/common/account-rules.ts'
 import type { LoginUser } from '../../contract/records.ts'
 import { ServiceError, ok } from '../reply.ts'
 import { dummyHash, hashPassword, issueTokens, passwordCost, requireUser, verifyPassword } from '../auth.ts'
@@ -10,8 +11,6 @@ import { accountTaken, findUserByAccount, findUserByMobile, insertUser, setPassw
 import { deleteSessions } from '../queries/sessions.ts'
 import { findSinglePage } from '../queries/articles.ts'
 
-const MOBILE = /^1[3-9]\d{9}$/
-const USERNAME = /^[A-Za-z0-9_-]{4,16}$/
 const LIMIT_WINDOW_MS = 15 * 60_000
 
 /** In-memory counters of one running service, and its development SMS outbox. */
@@ -41,14 +40,13 @@ export function accountState(db: Database): AccountState {
 
 function requirePassword(password: string): string {
   if (password === '') throw new ServiceError('请输入密码')
-  const length = [...password].length
-  if (length < 6 || length > 12) throw new ServiceError('密码须为6到12位')
+  if (!isPasswordLength(password)) throw new ServiceError(`密码须为${PASSWORD_MIN}到${PASSWORD_MAX}位`)
   return password
 }
 
 function requireMobile(mobile: string): string {
   if (mobile === '') throw new ServiceError('请输入手机号')
-  if (!MOBILE.test(mobile)) throw new ServiceError('手机号格式不正确')
+  if (!isMobileNumber(mobile)) throw new ServiceError('手机号格式不正确')
   return mobile
 }
 
@@ -129,9 +127,9 @@ export const accountOps: Handlers = {
 
   registerByUsername: async ({ params, db, settings, request }) => {
     const username = params.username
-    if (!USERNAME.test(username)) throw new ServiceError('用户名须为4到16位字母、数字、下划线或减号')
+    if (!isUserName(username)) throw new ServiceError('用户名须为4到16位字母、数字、下划线或减号')
     // A name in the form of a mobile number would shadow that number's account.
-    if (MOBILE.test(username)) throw new ServiceError('用户名不能是手机号')
+    if (isMobileNumber(username)) throw new ServiceError('用户名不能是手机号')
     const password = requirePassword(params.password)
     if (accountTaken(db, username)) throw new ServiceError('该用户名已被注册')
     takePasswordWrite(accountState(db), request)
@@ -168,6 +166,7 @@ export const accountOps: Handlers = {
     const passwordHash = await hashPassword(password, passwordCost(settings))
     db.transaction(() => {
       setPasswordHash(db, user.id, passwordHash)
+      // Every other session ends; the one that changed the password stays valid.
       deleteSessions(db, user.id, user.session_id)
     })()
     return ok([], { info: '修改成功' })

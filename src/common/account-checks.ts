@@ -1,13 +1,4 @@
-import { charLength } from './validators'
-
-/** The account forms' own rules: 11 digits, 1 then 3 to 9. */
-export const isMobileNumber = (text: string) => /^1[3-9]\d{9}$/.test(text)
-
-/** Passwords take 6 to 12 characters. */
-export const isPasswordLength = (text: string) => charLength(text) >= 6 && charLength(text) <= 12
-
-/** 4 to 16 Latin letters, digits, "_" or "-". */
-export const isUserName = (text: string) => /^[A-Za-z0-9_-]{4,16}$/.test(text)
+import { isMobileNumber, isPasswordLength } from './account-rules'
 
 /** What is wrong with a typed mobile number, or null. */
 export function mobileProblem(mobile: string): string | null {

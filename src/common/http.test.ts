@@ -6,7 +6,7 @@ import { useConsoleSink } from '@/platform/console'
 import { createNet } from '@/platform/net'
 import { api } from './api'
 import { apiurl } from './service'
-import { call, createHttp, http, isOk, looseEq, malformedReplyText } from './http'
+import { call, createHttp, http, isOk, malformedReplyText } from './http'
 import { networkFailureText } from './toast'
 import { operations } from '@contract/operations'
 
@@ -106,7 +106,7 @@ describe('http', () => {
   })
 })
 
-describe('isOk and looseEq', () => {
+describe('isOk', () => {
   it.each([
     [{ code: 1 }, true],
     [{ code: '1' }, true],
@@ -121,26 +121,6 @@ describe('isOk and looseEq', () => {
     [null, false],
   ])('isOk(%j) is %s', (reply, ok) => {
     expect(isOk(reply)).toBe(ok)
-  })
-
-  it.each([
-    [3, '3', true],
-    ['3', 3, true],
-    ['3', '3.0', true],
-    [0, '', true],
-    ['', '0', true],
-    [0, '0', true],
-    [1, '', false],
-    [3, '3a', false],
-    [3, ' 3 ', true],
-    ['abc', 'abc', true],
-    ['abc', 'ABC', false],
-    [null, 0, false],
-    [undefined, '', false],
-    [true, 1, false],
-    [Number.NaN, Number.NaN, false],
-  ])('looseEq(%j, %j) is %s', (a, b, equal) => {
-    expect(looseEq(a, b)).toBe(equal)
   })
 })
 

@@ -3,6 +3,7 @@ import { kv as sharedKv, type KvStore } from '@/platform/kv'
 import { log as consoleLog } from '@/platform/console'
 import { apiurl as defaultApiurl } from './service'
 import { keys } from './storage-keys'
+import { looseEq } from './loose'
 import type { FailureRecord, ServiceReply } from './types'
 import * as v from 'valibot'
 import type { DataOf, ExtraOf, Operation, ParamsOf } from '@contract/operations'
@@ -60,26 +61,6 @@ export function createHttp(deps: HttpDeps = {}): Http {
 }
 
 export const http: Http = createHttp()
-
-/** A value as a number when it is one or its decimal text; "" counts as 0. */
-function numeric(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isNaN(value) ? null : value
-  if (typeof value !== 'string') return null
-  const text = value.trim()
-  if (text === '') return 0
-  return /^[-+]?(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : null
-}
-
-/**
- * Compares service and query values by value: a number equals its decimal text (3 and "3"),
- * and the empty text equals 0.
- */
-export function looseEq(a: unknown, b: unknown): boolean {
-  if (a === b) return true
-  const x = numeric(a)
-  const y = numeric(b)
-  return x !== null && y !== null && x === y
-}
 
 /** The one test of success: a reply whose code is 1 or "1". */
 export function isOk<T>(reply: HttpResult<T>): reply is ServiceReply<T>

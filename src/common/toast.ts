@@ -8,6 +8,16 @@ export function $toast(message: unknown): void {
   showToast({ title, icon: 'none', duration: 2500, position: 'bottom' })
 }
 
+/** The account forms' toast: text without icon, in the toast's own place and time. */
+export function plainToast(title: string): void {
+  showToast({ title, icon: 'none' })
+}
+
+/** Text without icon in the middle of the screen for 2500 ms, for the upload helper's failures. */
+export function middleToast(title: string): void {
+  showToast({ title, icon: 'none', duration: 2500, position: 'center' })
+}
+
 export const networkFailureText = '网络异常，请稍后重试'
 export const missingInfoText = '请求失败，请稍后重试'
 

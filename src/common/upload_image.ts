@@ -1,9 +1,10 @@
 import { uploadFile } from '@/platform/net'
-import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { hideLoading, showLoading } from '@/platform/feedback'
 import { log } from '@/platform/console'
 import { serviceConfig } from './service'
-import { access_token } from './state'
+import { access_token } from '@/state/session'
 import { isOk } from './http'
+import { middleToast } from './toast'
 import type { UploadResult } from './types'
 
 log(serviceConfig.UPLOAD_IMAGE_URL)
@@ -26,8 +27,6 @@ export interface UploadImgOptions {
   /** Once, after the last picture, with the results in the order of the pictures, less the failed ones. */
   complete?: (results: UploadedImage[]) => void
 }
-
-const middleToast = (title: string) => showToast({ title, icon: 'none', duration: 2500, position: 'center' })
 
 const first = (value: unknown): string | undefined =>
   Array.isArray(value) && typeof value[0] === 'string' ? value[0] : undefined

@@ -1,4 +1,5 @@
 /** Input checks shared by forms; each takes a text and answers whether it passes. */
+import { charLength, isPasswordLength } from './account-rules'
 
 const CJK = '\\u4E00-\\u9FA5'
 const month = '(?:0\\d|1[0-2])'
@@ -13,12 +14,9 @@ const rules = {
   isCard: /^[1-9]\d{15,18}$/,
 }
 
-/** Length in characters, not UTF-16 units. */
-export const charLength = (text: string) => [...text].length
-
 export const validators = {
   isMobile: (text: string) => rules.isMobile.test(text),
-  isPassword: (text: string) => charLength(text) >= 6 && charLength(text) <= 12,
+  isPassword: isPasswordLength,
   isUerName: (text: string) => charLength(text) <= 5,
   isName: (text: string) => rules.isName.test(text),
   isClan: (text: string) => rules.isClan.test(text),

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './RichText.vue'
-import { sanitizeHtml } from './sanitize-html'
+import { sanitizeHtml, sanitizeStyle } from './sanitize-html'
 
 describe('rich text', () => {
   it('keeps headings, paragraphs, pictures, tables and plain links', () => {
@@ -31,5 +31,45 @@ describe('rich text', () => {
     expect(wrapper.html()).toContain('<p>协议</p><img src="x.png">')
     await wrapper.setProps({ html: '' })
     expect(wrapper.find('.rich-text').element.innerHTML).toBe('')
+  })
+
+  it.each([
+    ['a fixed box over the app', 'position:fixed;inset:0;z-index:9999;background-color:#000', 'background-color:#000'],
+    ['a box moved by a transform', 'transform: translateY(-500px); color: red', 'color: red'],
+    ['sides and a stacking order', 'top:0; left:0; right:0; bottom:0; z-index:2', ''],
+    ['a picture loaded from a style', 'background:url(https://example.com/t.png);font-size:14px', 'font-size:14px'],
+    ['a comment hiding a declaration', 'color:red/*;position:fixed*/', ''],
+    ['look of text and boxes', 'color:#333;font-weight:bold;text-align:center;margin:0 auto;width:50%', 'color:#333;font-weight:bold;text-align:center;margin:0 auto;width:50%'],
+  ])('keeps only the look from a style attribute: %s', (_what, style, kept) => {
+    expect(sanitizeStyle(style)).toBe(kept)
+  })
+
+  it('drops a style attribute that keeps nothing', () => {
+    expect(sanitizeHtml('<div style="position:fixed;top:0">盖</div>')).toBe('<div>盖</div>')
+  })
+})
+
+describe('links in rich text', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  async function tap(href: string) {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    const wrapper = mount(RichText, { props: { html: `<p><a href="${href}"><b>链接</b></a></p>` }, attachTo: document.body })
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true })
+    wrapper.find('b').element.dispatchEvent(event)
+    wrapper.unmount()
+    return { open, prevented: event.defaultPrevented }
+  }
+
+  it('a web address opens in the web window and the app stays where it is', async () => {
+    const { open, prevented } = await tap('https://example.com/a?b=1')
+    expect(prevented).toBe(true)
+    expect(open).toHaveBeenCalledWith('https://example.com/a?b=1', '_blank', 'noopener,noreferrer')
+  })
+
+  it.each(['mailto:a@example.com', 'tel:10086', '#top'])('%s opens nothing and does not navigate', async (href) => {
+    const { open, prevented } = await tap(href)
+    expect(prevented).toBe(true)
+    expect(open).not.toHaveBeenCalled()
   })
 })

@@ -2,7 +2,8 @@ import { computed, ref } from 'vue'
 import { onShow } from '@/platform/host'
 import { log } from '@/platform/console'
 import { api } from '@/common/api'
-import { http, isOk, looseEq } from '@/common/http'
+import { http, isOk } from '@/common/http'
+import { looseEq } from '@/common/loose'
 
 /** The account scheme the service asks for (1 mobile number, else user name), asked at every showing. */
 export function useLoginMode() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createRequestSequence, usePagedList, type PageResult } from './use-paged-list'
+import { usePagedList, type PageResult } from './use-paged-list'
 
 /** A fetcher whose replies the test releases one by one, in any order. */
 function deferredPages<T>() {
@@ -16,16 +16,6 @@ function deferredPages<T>() {
 }
 
 const page = (items: number[], finished = false): PageResult<number> => ({ items, finished })
-
-describe('request sequence', () => {
-  it('counts only the latest ticket as current', () => {
-    const seq = createRequestSequence()
-    const first = seq.next()
-    expect(seq.isLatest(first)).toBe(true)
-    const second = seq.next()
-    expect([seq.isLatest(first), seq.isLatest(second)]).toEqual([false, true])
-  })
-})
 
 describe('paged list', () => {
   it('walks the footer through not started, loading, between pages, failed and all loaded', async () => {

@@ -1,22 +1,5 @@
 import { computed, shallowReactive, type ComputedRef } from 'vue'
-
-/**
- * Hands out numbered tickets so that only the reply to the latest request is applied;
- * replies that a newer request has overtaken are recognised and dropped.
- */
-export interface RequestSequence {
-  /** A ticket for a request about to go out; it makes every earlier ticket stale. */
-  next(): number
-  isLatest(ticket: number): boolean
-}
-
-export function createRequestSequence(): RequestSequence {
-  let latest = 0
-  return {
-    next: () => ++latest,
-    isLatest: (ticket) => ticket === latest,
-  }
-}
+import { createRequestSequence } from './use-latest'
 
 /** One page as the list's own reply reading makes of it. */
 export interface PageResult<T> {

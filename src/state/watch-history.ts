@@ -1,6 +1,6 @@
 /** Owner of the watch positions stored under "HISTORYTIMELIST": one record per film, the most recently left last. */
 import { kv, type KvStore } from '@/platform/kv'
-import { looseEq } from '@/common/http'
+import { looseEq, nonNegative } from '@/common/loose'
 import { keys } from '@/common/storage-keys'
 import type { Loose, WatchHistoryRecord } from '@/common/types'
 
@@ -48,10 +48,6 @@ export interface ResumePoint {
   videotime: number
 }
 
-function seconds(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0
-  return Number.isFinite(n) && n > 0 ? n : 0
-}
 
 /**
  * Where a film opens. Without `time` in the query: at the stored record (episode and
@@ -66,7 +62,7 @@ export function resumePoint(
 ): ResumePoint {
   const record = query.id === undefined ? undefined : findWatchRecord(query.id, list)
   const fromHistory = query.time !== undefined
-  const videotime = fromHistory ? seconds(query.time) : seconds(record?.time)
+  const videotime = fromHistory ? nonNegative(query.time) : nonNegative(record?.time)
   if (!record) return { index: 1, videotime: fromHistory ? videotime : 0 }
   const index = Number(record.index)
   if (!Number.isInteger(index) || index < 1 || index > episodeCount) return { index: 1, videotime: 0 }

@@ -1,7 +1,7 @@
 // Shared set-up for module and page tests.
 import { beforeEach } from 'vitest'
 import { createMemoryBackend, useKvBackend } from '@/platform/kv'
-import { loadSignInState } from '@/common/state'
+import { loadSignInState } from '@/state/session'
 import { useConsoleSink } from '@/platform/console'
 import { installStandardDom } from './standard-dom'
 

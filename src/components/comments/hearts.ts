@@ -1,4 +1,5 @@
 /** Heart pictures of ratings and scores. */
+import { toNumber } from '@/common/loose'
 
 export type Heart = 'full' | 'half' | 'empty'
 
@@ -8,17 +9,13 @@ export const heartPicture: Record<Heart, string> = {
   empty: 'static/images/xin1.png',
 }
 
-function asNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0
-  return Number.isFinite(n) ? n : 0
-}
 
 /**
  * Five hearts for a score from 0 to 10: whole hearts for each 2 points, a half heart
  * for any remainder, empty ones for the rest. Scores outside the range are clamped.
  */
 export function scoreHearts(score: unknown): Heart[] {
-  const s = Math.min(10, Math.max(0, asNumber(score)))
+  const s = Math.min(10, Math.max(0, toNumber(score)))
   const full = Math.floor(s / 2)
   const half = s % 2 > 0 ? 1 : 0
   const empty = 5 - Math.ceil(s / 2)
@@ -27,6 +24,6 @@ export function scoreHearts(score: unknown): Heart[] {
 
 /** A rating of 1 to 5 hearts: that many full, the rest empty. */
 export function ratingHearts(level: unknown): Heart[] {
-  const full = Math.min(5, Math.max(0, Math.trunc(asNumber(level))))
+  const full = Math.min(5, Math.max(0, Math.trunc(toNumber(level))))
   return [...Array<Heart>(full).fill('full'), ...Array<Heart>(5 - full).fill('empty')]
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/common/api'
-import { loadSignInState } from '@/common/state'
+import { loadSignInState } from '@/state/session'
 import { setStorageSync, getStorageSync } from '@/platform/kv'
 import { mountPage, type MountedPage } from '@tests/support'
 import { replyTo, useService, failTransport, type ServiceCall } from '@tests/support/msw'

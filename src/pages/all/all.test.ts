@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/common/api'
-import { signIn } from '@/common/state'
+import { signIn } from '@/state/session'
 import type { FilmCard } from '@/common/types'
 import { hideToast } from '@/platform/feedback'
 import { pageLoaders } from '@/pages'

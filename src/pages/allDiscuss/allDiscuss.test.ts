@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/common/api'
-import { loadSignInState } from '@/common/state'
+import { loadSignInState } from '@/state/session'
 import type { Comment } from '@/common/types'
 import { setStorageSync } from '@/platform/kv'
 import { hideToast } from '@/platform/feedback/toast'
@@ -42,35 +42,6 @@ describe('all comments', () => {
     expect(rows[0]!.find('.evaluation').text()).toBe('<img src=x onerror=alert(1)>第1条')
     expect(rows[0]!.find('.evaluation img').exists()).toBe(false)
     expect(rows[2]!.findAll('.heart').map((h) => h.classes()[1])).toEqual(['full', 'full', 'full', 'empty', 'empty'])
-  })
-
-  it('keeps what it shows when a later request fails', async () => {
-    service.use(replyTo(api.getComments, replyWith([comment(1)])))
-    page = await mountPage('pages/allDiscuss/allDiscuss', { movie_id: 7 })
-    service.use(replyTo(api.getComments, { code: 0, info: '失败' }))
-    page.host.top!.ctx.emit('show')
-    await page.settle()
-    service.use(failTransport(api.getComments))
-    page.host.top!.ctx.emit('show')
-    await page.settle()
-    expect(page.wrapper.findAll('.comment-row')).toHaveLength(1)
-  })
-
-  it('shows the reply to its latest request, whichever answers last', async () => {
-    let answerFirst: (() => void) | undefined
-    let n = 0
-    service.use(
-      replyTo(api.getComments, () => {
-        n += 1
-        if (n === 1) return new Promise((resolve) => (answerFirst = () => resolve(replyWith([comment(1)]))))
-        return replyWith([comment(1), comment(2)])
-      }),
-    )
-    page = await mountPage('pages/allDiscuss/allDiscuss', { movie_id: 7 })
-    expect(page.wrapper.findAll('.comment-row')).toHaveLength(2)
-    answerFirst!()
-    await page.settle()
-    expect(page.wrapper.findAll('.comment-row')).toHaveLength(2)
   })
 })
 

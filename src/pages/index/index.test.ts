@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/common/api'
-import { signIn } from '@/common/state'
+import { signIn } from '@/state/session'
 import type { FilmBlock, FilmCard } from '@/common/types'
 import { pageLoaders } from '@/pages'
 import { mountPage, type MountedPage } from '@tests/support'

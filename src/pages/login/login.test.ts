@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/common/api'
 import { http } from '@/common/http'
-import { access_token, refresh_token, userInfo } from '@/common/state'
+import { access_token, refresh_token, userInfo } from '@/state/session'
 import { getStorageSync, setStorageSync } from '@/platform/kv'
 import { mountPage, type MountedPage } from '@tests/support'
 import { failTransport, replyTo, useService, type ServiceCall } from '@tests/support/msw'

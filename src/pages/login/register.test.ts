@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/common/api'
-import { useConsoleSink } from '@/platform/console'
 import { mountPage, type MountedPage } from '@tests/support'
 import { failTransport, replyTo, useService } from '@tests/support/msw'
 import { clearToasts, fillAndTap, toastsShown } from '@tests/support/accounts'
@@ -100,27 +99,17 @@ describe('registration by mobile number', () => {
     expect(page.navigations).toEqual([])
   })
 
-  it('the SMS button checks the number first, and a failed send only writes to the console', async () => {
-    const lines: unknown[] = []
-    useConsoleSink({ log: (...a) => lines.push(a), error() {} })
+  it('a code sent without a code_id still starts the countdown, and the registration goes without one', async () => {
+    service.use(replyTo(api.sendSmsCode, { code: 1, info: '验证码已发送' }))
+    vi.useFakeTimers()
     await open()
-    await smsButton().trigger('click')
-    await page.settle()
-    expect(toastsShown()).toEqual([{ text: '电话号码不能为空', at: 'middle' }])
-    await page.wrapper.find('input.mobile').setValue('12800138000')
-    await smsButton().trigger('click')
-    await page.settle()
-    expect(toastsShown()).toEqual([{ text: '电话号码格式不对', at: 'middle' }])
-    expect(sent(api.sendSmsCode)).toHaveLength(0)
-
-    service.use(replyTo(api.sendSmsCode, { code: 0, info: '验证码发送过于频繁' }))
     await page.wrapper.find('input.mobile').setValue('13800138000')
-    await clearToasts()
     await smsButton().trigger('click')
     await page.settle()
-    expect(toastsShown()).toEqual([])
-    expect(smsButton().text()).toBe('获取验证码')
-    expect(lines).toContainEqual(['验证码发送过于频繁'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(smsButton().text()).toBe('59s重新获取')
+    await fillAndTap(page, { code: '012345', password: '123456' })
+    expect(sent(api.registerByMobile)[0]!.body).not.toHaveProperty('code_id')
   })
 
   it('while counting, refuses a tap even with the number emptied, and stops its timer when the page unloads', async () => {

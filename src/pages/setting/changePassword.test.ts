@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/common/api'
-import { access_token, signIn, userInfo } from '@/common/state'
+import { access_token, signIn, userInfo } from '@/state/session'
 import { getStorageSync, setStorageSync } from '@/platform/kv'
 import { mountPage, type MountedPage } from '@tests/support'
 import { failTransport, replyTo, useService } from '@tests/support/msw'

@@ -1,5 +1,10 @@
 import { inject, reactive, type InjectionKey } from 'vue'
-import type { PageConfig, Query } from './types'
+import type { PageConfig, Query, TitleButton } from './types'
+
+/** The bar's right-hand button: its own, or the search input's. */
+export function titleButtonOf(config: PageConfig): TitleButton | undefined {
+  return config.button ?? config.search?.button
+}
 
 export type PageEvent =
   | 'load'
@@ -30,7 +35,7 @@ export class PageContext {
     readonly config: PageConfig,
     readonly isTab: boolean,
   ) {
-    this.bar = reactive({ buttonText: config.button?.text, searchText: '', opacity: 0 })
+    this.bar = reactive({ buttonText: titleButtonOf(config)?.text, searchText: '', opacity: 0 })
   }
 
   on(event: PageEvent, fn: (arg: never) => void): void {

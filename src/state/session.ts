@@ -1,8 +1,9 @@
 import { computed, readonly, ref } from 'vue'
 import { kv, type KvStore } from '@/platform/kv'
 import { error as consoleError } from '@/platform/console'
-import { keys } from './storage-keys'
-import type { LoginUser } from './types'
+import { keys } from '@/common/storage-keys'
+import { toText as text } from '@/common/loose'
+import type { LoginUser } from '@/common/types'
 
 /** The app-wide sign-in state: one instance per run, loaded once at start. */
 
@@ -20,8 +21,6 @@ export const login_token = readonly(guideDone)
 
 /** Signed in while the app-wide token is not empty. */
 export const signedIn = computed(() => accessToken.value !== '')
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 function isLoginUser(value: unknown): value is LoginUser {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { createMemoryBackend, currentKvBackend, getStorageSync, useKvBackend, withFailingReads } from '@/platform/kv'
 import { useConsoleSink } from '@/platform/console'
 import { replyTo, useService } from '../../tests/support/msw'
-import { api } from './api'
-import { http } from './http'
-import { access_token, finishGuide, loadSignInState, login_token, refresh_token, signIn, signOut, signedIn, userInfo } from './state'
+import { api } from '@/common/api'
+import { http } from '@/common/http'
+import { access_token, finishGuide, loadSignInState, login_token, refresh_token, signIn, signOut, signedIn, userInfo } from './session'
 
 const user = { access_token: 'acc', refresh_token: 'ref', id: 7, nickname: '小明' }
 const stored = { USER_ACCESS_TOKEN: 'acc', USER_REFRESH_TOKEN: 'ref', USER_INFO: user, LOGIN_TOKEN: true }

@@ -1,0 +1,55 @@
+import { readonly, ref } from 'vue'
+import { api } from '@/common/api'
+import { http as appHttp, isOk, type Http } from '@/common/http'
+import { looseEq } from '@/common/loose'
+import type { FavouriteStatus, Loose } from '@/common/types'
+
+export interface FavouriteOptions {
+  /** The page's request helper; the natively rendered page passes its own. */
+  http?: Http
+  /** The token sent as `usertoken`, read at every request. */
+  usertoken: () => string
+  toast: (message: string) => void
+}
+
+/**
+ * A film's favourite mark: asked of the service, flipped at once by a tap and put back when the
+ * service refuses. One change at a time; a status reply sent before the latest tap is dropped.
+ */
+export function useFavourite({ http = appHttp, usertoken, toast }: FavouriteOptions) {
+  const count = ref(false)
+  // Taps so far: a status reply sent before the latest tap is stale.
+  let taps = 0
+  let busy = false
+
+  async function refresh(filmId: Loose): Promise<void> {
+    const tapsAtSend = taps
+    const res = await http<FavouriteStatus[]>('post', api.getFavouriteStatus, { m_id: filmId, usertoken: usertoken() })
+    if (tapsAtSend !== taps) return
+    if (isOk(res)) {
+      const first: unknown = Array.isArray(res.data) ? res.data[0] : undefined
+      if (typeof first === 'object' && first !== null && looseEq((first as FavouriteStatus).is_collect, 1)) count.value = true
+    } else {
+      count.value = false
+    }
+  }
+
+  async function toggle(filmId: Loose): Promise<void> {
+    // The mark shows what the service last confirmed or the pending change.
+    if (busy) return
+    busy = true
+    taps++
+    const wanted = !count.value
+    count.value = wanted
+    const res = await http('post', api.setFavourite, { m_id: filmId, usertoken: usertoken(), type: wanted ? 1 : 2 })
+    busy = false
+    if (isOk(res)) {
+      toast('操作成功')
+    } else {
+      count.value = !wanted
+      toast('操作失败')
+    }
+  }
+
+  return { count: readonly(count), refresh, toggle }
+}
