@@ -125,6 +125,20 @@ export const shareInfo = v.object({ path: v.string(), invite_code: v.string() })
 
 export const smsSent = v.object({ code_id: loose })
 
+/** One change of a points balance: `change_type` 1 gained, anything else spent. */
+export const pointsRecord = v.object({
+  remark: v.string(),
+  create_time: v.string(),
+  change_type: loose,
+  change_integral: loose,
+})
+
+/** A page of points records; `toal_page` is the number of pages (spelled so by the service). */
+export const pointsPage = v.object({ data: v.array(pointsRecord), toal_page: loose })
+
+/** The balance beside a page of points records. */
+export const pointsUser = v.object({ user_integral: loose })
+
 export type LoginUser = v.InferOutput<typeof loginUser>
 export type UserProfile = v.InferOutput<typeof userProfile>
 export type Banner = v.InferOutput<typeof banner>
@@ -144,3 +158,5 @@ export type Article = v.InferOutput<typeof article>
 export type UploadData = v.InferOutput<typeof uploadData>
 export type UpdateInfo = v.InferOutput<typeof updateInfo>
 export type ShareInfo = v.InferOutput<typeof shareInfo>
+export type PointsRecord = v.InferOutput<typeof pointsRecord>
+export type PointsPage = v.InferOutput<typeof pointsPage>
