@@ -109,7 +109,7 @@ export const operations = {
     ...op(
       'submitWithdrawal',
       'post',
-      { usertoken: token(), cash_fee: given(32), account_type: given(8), request_id: given(64) },
+      { usertoken: token(), cash_fee: given(32), account_type: v.optional(loose, ''), request_id: given(64) },
       none,
     ),
     refusalCode: REFUSED,
@@ -117,7 +117,7 @@ export const operations = {
   addPayoutAccount: op(
     'addPayoutAccount',
     'post',
-    { usertoken: token(), payment_code: given(300), user_name: given(200), account_type: given(8) },
+    { usertoken: token(), payment_code: given(300), user_name: given(200), account_type: v.optional(loose, '') },
     none,
   ),
   getShareInfo: { ...op('getShareInfo', 'post', { usertoken: token() }, r.shareInfo), alsoGet: true },

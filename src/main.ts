@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import '@/platform/host/units.css'
 import '@/static/iconfont.css'
 import App from './App.vue'
-import { Host, browserHistory, installHost } from '@/platform/host'
+import { Host, browserHistory, followDocumentVisibility, installHost } from '@/platform/host'
 import { configureNet } from '@/platform/net'
 import { initRuntime } from '@/platform/runtime'
 import { hostConfig, networkTimeout, versionName } from './app.config'
@@ -21,6 +21,7 @@ loadSignInState()
 
 const host = new Host({ config: hostConfig, loaders: pageLoaders, history: browserHistory() })
 installHost(host)
+followDocumentVisibility(host)
 
 const app = createApp(App, { host })
 Object.assign(app.config.globalProperties, { $http: http, $toast, $loading, $apiurl: apiurl })

@@ -60,8 +60,8 @@ export function monthPeriod(text: string): Period {
 }
 
 /** 1 or 2 as the number or its text; anything else is null. */
-export function accountType(text: string): 1 | 2 | null {
-  const t = text.trim()
+export function accountType(value: string | number): 1 | 2 | null {
+  const t = String(value).trim()
   if (!/^\d+(\.0*)?$/.test(t)) return null
   const n = Number(t)
   return n === 1 || n === 2 ? n : null

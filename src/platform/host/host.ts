@@ -40,6 +40,7 @@ export class Host {
   /** Our own history.go() calls, whose popstate must not move the stack again. */
   private ownMoves = 0
   private afterOwnMove: (() => void) | null = null
+  private backgrounded = false
 
   constructor(opts: HostOptions) {
     this.config = opts.config
@@ -176,6 +177,13 @@ export class Host {
       if (fresh) await this.mounted()
       else if (previous !== entry || closing.length > 0) entry.ctx.emit('show')
     })
+  }
+
+  /** The document went to the background (hidden) or came back: the top page hears hide or show, once each. */
+  documentVisibility(hidden: boolean): void {
+    if (hidden === this.backgrounded) return
+    this.backgrounded = hidden
+    this.top?.ctx.emit(hidden ? 'hide' : 'show')
   }
 
   /** A frame reports its page mounted: the page gets load, show and ready in order. */

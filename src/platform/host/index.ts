@@ -15,6 +15,7 @@ export {
 } from './page-context'
 export { buildUrl, parseUrl } from './url'
 export { Host, type NavigationOp } from './host'
+export { followDocumentVisibility } from './visibility'
 export { browserHistory, type HistoryAdapter } from './history'
 export { navigateTo, redirectTo, navigateBack, switchTab, setTitleButtonText, installHost, currentHost } from './navigation'
 export { default as PageHost } from './PageHost.vue'
