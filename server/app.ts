@@ -55,7 +55,8 @@ export function validationInfo(issues: readonly ValidationIssue[]): string {
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(opts.logger), bodyLimit: 1024 * 1024 })
+  // a number-or-text parameter is a union of two types, which ajv's strict mode would warn about
+  const app = Fastify({ logger: loggerOptions(opts.logger), bodyLimit: 1024 * 1024, ajv: { customOptions: { allowUnionTypes: true } } })
   const handlers = opts.handlers ?? allHandlers
 
   // Form bodies arrive as flat text fields, like GET query values.
