@@ -20,6 +20,10 @@ export interface Operation<
   readonly extra: E
   /** Multipart: the parameters arrive as form fields beside one file. */
   readonly multipart?: boolean
+  /** A POST operation that older callers send as GET with the same parameters; both are answered. */
+  readonly alsoGet?: boolean
+  /** The `code` of a parameter refusal, where 0 means something else to the caller. */
+  readonly refusalCode?: number
 }
 
 function op<const N extends OperationName, P extends v.ObjectEntries, D extends v.GenericSchema, E extends v.ObjectEntries = Record<never, never>>(
@@ -38,6 +42,9 @@ const none = v.optional(v.unknown())
 /** Absent or empty: the operation's own rules answer with their own text. */
 const given = (max = 200) => v.optional(text(max), '')
 const token = () => v.optional(text(128), '')
+
+/** The `code` of every refusal of an operation whose callers read `code` 0 as "nothing there". */
+export const REFUSED = 2
 
 export const operations = {
   getLoginMode: op('getLoginMode', 'post', {}, v.array(loose)),
@@ -145,6 +152,27 @@ export const operations = {
   getSystemMessages: op('getSystemMessages', 'get', {}, v.object({ data: v.array(r.systemMessage) })),
   // A text, so that a malformed id is refused by the handler with its text in `msg` like any other refusal.
   getSystemMessage: op('getSystemMessage', 'get', { message_id: given(32) }, r.systemMessage),
+  getPointsRecords: {
+    ...op('getPointsRecords', 'post', { usertoken: token(), page: given(16), start_time: given(16) }, r.pointsPage, { user: r.pointsUser }),
+    refusalCode: REFUSED,
+  },
+  submitWithdrawal: {
+    ...op(
+      'submitWithdrawal',
+      'post',
+      { usertoken: token(), cash_fee: given(32), account_type: v.optional(loose, ''), request_id: given(64) },
+      none,
+    ),
+    refusalCode: REFUSED,
+  },
+  addPayoutAccount: op(
+    'addPayoutAccount',
+    'post',
+    { usertoken: token(), payment_code: given(300), user_name: given(200), account_type: v.optional(loose, '') },
+    none,
+  ),
+  getShareInfo: { ...op('getShareInfo', 'post', { usertoken: token() }, r.shareInfo), alsoGet: true },
+  getOfficialAddress: op('getOfficialAddress', 'post', { usertoken: token() }, v.array(v.string())),
 } as const satisfies Partial<Record<OperationName, Operation>>
 
 export type Operations = typeof operations

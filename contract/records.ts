@@ -137,6 +137,20 @@ export const shareInfo = v.object({ path: v.string(), invite_code: v.string() })
 /** A sent code names itself by `code_id`; a success without one still sent a code. */
 export const smsSent = v.optional(v.union([v.looseObject({ code_id: v.optional(loose) }), v.array(v.unknown())]))
 
+/** One change of a points balance: `change_type` 1 gained, anything else spent. */
+export const pointsRecord = v.object({
+  remark: v.string(),
+  create_time: v.string(),
+  change_type: loose,
+  change_integral: loose,
+})
+
+/** A page of points records; `toal_page` is the number of pages (spelled so by the service). */
+export const pointsPage = v.object({ data: v.array(pointsRecord), toal_page: loose })
+
+/** The balance beside a page of points records. */
+export const pointsUser = v.object({ user_integral: loose })
+
 export type LoginUser = v.InferOutput<typeof loginUser>
 export type UserProfile = v.InferOutput<typeof userProfile>
 export type Banner = v.InferOutput<typeof banner>
@@ -160,3 +174,5 @@ export type FeedbackType = v.InferOutput<typeof feedbackType>
 export type SystemMessage = v.InferOutput<typeof systemMessage>
 export type UpdateInfo = v.InferOutput<typeof updateInfo>
 export type ShareInfo = v.InferOutput<typeof shareInfo>
+export type PointsRecord = v.InferOutput<typeof pointsRecord>
+export type PointsPage = v.InferOutput<typeof pointsPage>

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { operations, type ContractName } from '../contract/operations.ts'
+import { operations, type ContractName, type Operation } from '../contract/operations.ts'
 import { handlers as allHandlers } from './operations/index.ts'
 import type { Handler, Handlers } from './context.ts'
 import { routeSchemas } from './contract-schemas.ts'
@@ -10,6 +10,7 @@ import { registerStatic } from './static.ts'
 import { requestSerializer } from './log-safety.ts'
 import { registerUploads } from './operations/upload.ts'
 import { registerDevRoutes } from './dev.ts'
+import { setDemoPoints } from './queries/points.ts'
 
 export interface AppOptions {
   db: Database
@@ -17,6 +18,13 @@ export interface AppOptions {
   /** The operations to answer; every one must be in the contract. */
   handlers?: Handlers
   logger?: boolean | object
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The `code` of a refusal that is not the operation's own (parameters, internal errors). */
+    refusalCode?: number
+  }
 }
 
 const ENDPOINT = /^\/api\/v1\/([0-9a-f]{13})(?:[/?]|$)/
@@ -47,7 +55,8 @@ export function validationInfo(issues: readonly ValidationIssue[]): string {
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(opts.logger), bodyLimit: 1024 * 1024 })
+  // a number-or-text parameter is a union of two types, which ajv's strict mode would warn about
+  const app = Fastify({ logger: loggerOptions(opts.logger), bodyLimit: 1024 * 1024, ajv: { customOptions: { allowUnionTypes: true } } })
   const handlers = opts.handlers ?? allHandlers
 
   // Form bodies arrive as flat text fields, like GET query values.
@@ -56,6 +65,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   await registerUploads(app, opts.settings)
+  setDemoPoints(opts.db, opts.settings.demoPoints === true && !opts.settings.production)
   if (!opts.settings.production) registerDevRoutes(app, opts.db)
 
   // Failures go out as text: the route's reply schema describes successes only.
@@ -64,10 +74,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) return sendFailure(reply, 200, error.info, error.code, error.fields)
-    if (error.validation) return sendFailure(reply, 400, validationInfo(error.validation as ValidationIssue[]))
+    // where the caller reads code 0 as an answer, a failure must not look like one
+    const refusal = request.routeOptions.config?.refusalCode ?? 0
+    if (error.validation) return sendFailure(reply, 400, validationInfo(error.validation as ValidationIssue[]), refusal)
     const status = error.statusCode ?? 500
     if (status >= 500) request.log.error({ err: error }, 'operation failed')
-    return sendFailure(reply, status >= 500 ? 500 : status, status >= 500 ? '服务暂时不可用，请稍后再试' : '请求格式不正确')
+    return sendFailure(reply, status >= 500 ? 500 : status, status >= 500 ? '服务暂时不可用，请稍后再试' : '请求格式不正确', refusal)
   })
 
   app.setNotFoundHandler((request, reply) => {
@@ -79,36 +91,40 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   for (const name of Object.keys(handlers) as ContractName[]) {
     const handler = handlers[name] as Handler<ContractName> | undefined
-    const op = operations[name]
+    const op: Operation | undefined = operations[name]
     if (!handler || !op) throw new Error(`operation ${name} is not in the contract`)
     const schemas = routeSchemas(op)
-    const get = op.method === 'get'
-    app.route({
-      method: get ? 'GET' : 'POST',
-      url: `/api/v1/${op.id}`,
-      schema: {
-        ...(op.multipart ? {} : { [get ? 'querystring' : 'body']: schemas.params }),
-        response: { 200: schemas.reply },
-      },
-      preValidation: async (request: FastifyRequest) => {
-        if (op.multipart) return
-        const given = get ? request.query : request.body
-        const values = (given && typeof given === 'object' ? given : {}) as Record<string, unknown>
-        // an empty text for a number reads as no value, so a default applies
-        for (const key of schemas.numeric) if (values[key] === '') delete values[key]
-        if (get) request.query = values
-        else request.body = values
-      },
-      handler: (request, reply) =>
-        handler({
-          params: (op.multipart ? {} : get ? request.query : request.body) as never,
-          db: opts.db,
-          settings: opts.settings,
-          log: request.log,
-          request,
-          reply,
-        }),
-    })
+    const methods: ('GET' | 'POST')[] = op.method === 'get' ? ['GET'] : op.alsoGet ? ['POST', 'GET'] : ['POST']
+    for (const method of methods) {
+      const get = method === 'GET'
+      app.route({
+        method,
+        url: `/api/v1/${op.id}`,
+        config: { refusalCode: op.refusalCode ?? 0 },
+        schema: {
+          ...(op.multipart ? {} : { [get ? 'querystring' : 'body']: schemas.params }),
+          response: { 200: schemas.reply },
+        },
+        preValidation: async (request: FastifyRequest) => {
+          if (op.multipart) return
+          const given = get ? request.query : request.body
+          const values = (given && typeof given === 'object' ? given : {}) as Record<string, unknown>
+          // an empty text for a number reads as no value, so a default applies
+          for (const key of schemas.numeric) if (values[key] === '') delete values[key]
+          if (get) request.query = values
+          else request.body = values
+        },
+        handler: (request, reply) =>
+          handler({
+            params: (op.multipart ? {} : get ? request.query : request.body) as never,
+            db: opts.db,
+            settings: opts.settings,
+            log: request.log,
+            request,
+            reply,
+          }),
+      })
+    }
   }
 
   return app

@@ -6,6 +6,8 @@ import { playbackOps } from './playback.ts'
 import { discoveryOps } from './discovery.ts'
 import { articleOps } from './articles.ts'
 import { supportOps } from './support.ts'
+import { pointsOps } from './points.ts'
+import { shareOps } from './share.ts'
 
 /** Every operation the service answers; an area adds its table here. */
 export const handlers: Handlers = {
@@ -16,4 +18,6 @@ export const handlers: Handlers = {
   ...discoveryOps,
   ...articleOps,
   ...supportOps,
+  ...pointsOps,
+  ...shareOps,
 }

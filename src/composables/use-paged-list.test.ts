@@ -18,6 +18,18 @@ function deferredPages<T>() {
 const page = (items: number[], finished = false): PageResult<number> => ({ items, finished })
 
 describe('paged list', () => {
+  it('empties on a reply of nothing at all, keeps its page number, and starts afresh on reset', async () => {
+    const server = deferredPages<number>()
+    const list = usePagedList({ fetchPage: server.fetchPage })
+    void list.load()
+    await server.answer(0, page([1, 2]))
+    void list.load()
+    await server.answer(1, { items: [], finished: true, empty: true })
+    expect(list.state).toMatchObject({ items: [], page: 2, empty: true, finished: true })
+    list.reset()
+    expect(list.state).toMatchObject({ page: 1, empty: false, finished: false })
+  })
+
   it('walks the footer through not started, loading, between pages, failed and all loaded', async () => {
     const server = deferredPages<number>()
     const list = usePagedList({ fetchPage: server.fetchPage })

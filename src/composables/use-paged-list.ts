@@ -6,6 +6,8 @@ export interface PageResult<T> {
   items: readonly T[]
   /** No page follows this one. */
   finished: boolean
+  /** The service has nothing at all for this filter: the list empties and asks no more. */
+  empty?: boolean
 }
 
 export interface PagedListState<T> {
@@ -15,6 +17,8 @@ export interface PagedListState<T> {
   loading: boolean
   finished: boolean
   error: boolean
+  /** The last reply said there is nothing for this filter. */
+  empty: boolean
 }
 
 export interface PagedListOptions<T> {
@@ -47,7 +51,7 @@ export function defaultFooter(state: Readonly<PagedListState<unknown>>): number 
 
 /** A list that grows page by page, with one page request in flight per filter. */
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
-  const state = shallowReactive<PagedListState<T>>({ items: [], page: 1, loading: false, finished: false, error: false })
+  const state = shallowReactive<PagedListState<T>>({ items: [], page: 1, loading: false, finished: false, error: false, empty: false })
   const sequence = createRequestSequence()
   const footer = options.footer ?? defaultFooter
 
@@ -70,6 +74,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return
     }
     state.error = false
+    if (result.empty) {
+      state.items = []
+      state.empty = true
+      state.finished = true
+      return
+    }
     state.items = state.items.concat(result.items)
     state.page = page + 1
     state.finished = result.finished
@@ -82,6 +92,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     state.loading = false
     state.finished = false
     state.error = false
+    state.empty = false
   }
 
   function markFailed(): void {

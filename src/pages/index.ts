@@ -25,4 +25,11 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/helpCenter/helpInfo': () => import('./helpCenter/helpInfo.vue'),
   'pages/systemMessages/systemMessages': () => import('./systemMessages/systemMessages.vue'),
   'pages/systemMessages/messageDetails': () => import('./systemMessages/messageDetails.vue'),
+  'pages/my/points/points': () => import('./my/points/points.vue'),
+  'pages/my/points/cash_withdrawal/cash_withdrawal': () => import('./my/points/cash_withdrawal/cash_withdrawal.vue'),
+  'pages/my/points/withdrawal_account/withdrawal_account': () => import('./my/points/withdrawal_account/withdrawal_account.vue'),
+  'pages/my/points/account/account': () => import('./my/points/account/account.vue'),
+  'pages/my/myshare/myshare': () => import('./my/myshare/myshare.vue'),
+  'pages/my/official/official': () => import('./my/official/official.vue'),
+  'pages/my/download/download': () => import('./my/download/download.vue'),
 }

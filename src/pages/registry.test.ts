@@ -15,13 +15,6 @@ const notBuiltYet = new Set([
   'pages/setting/about',
   'pages/offlineCache/offlineCache',
   'pages/subject/subjectInfo',
-  'pages/my/points/points',
-  'pages/my/points/cash_withdrawal/cash_withdrawal',
-  'pages/my/points/withdrawal_account/withdrawal_account',
-  'pages/my/points/account/account',
-  'pages/my/myshare/myshare',
-  'pages/my/official/official',
-  'pages/my/download/download',
 ])
 
 describe('the page registry', () => {

@@ -6,6 +6,8 @@ CREATE TABLE IF NOT EXISTS users (
   password_hash TEXT NOT NULL,
   nickname TEXT NOT NULL DEFAULT '',
   avatar TEXT NOT NULL DEFAULT '',
+  -- points balance; only whole points, never below zero
+  user_integral INTEGER NOT NULL DEFAULT 0 CHECK (typeof(user_integral) = 'integer' AND user_integral >= 0),
   created_at INTEGER NOT NULL,
   CHECK (mobile IS NOT NULL OR username IS NOT NULL)
 );

@@ -3,6 +3,7 @@ import { seedCatalogue } from './catalogue.ts'
 import { seedDiscovery } from './discovery.ts'
 import { seedArticleColumns, seedSinglePages } from './articles.ts'
 import { seedSupport } from './support.ts'
+import { seedDemoPoints } from './points.ts'
 
 /** Deterministic demo data; each area adds its own step. */
 export function seed(db: Database): void {
@@ -11,4 +12,5 @@ export function seed(db: Database): void {
   seedDiscovery(db)
   seedArticleColumns(db)
   seedSupport(db)
+  seedDemoPoints(db)
 }

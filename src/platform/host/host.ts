@@ -54,7 +54,7 @@ export class Host {
     this.log = opts.log ?? ((line) => console.log(line))
     this.observe = opts.observe ?? (() => {})
     this.history?.listen((depth, hash) => this.onHistory(depth, hash))
-    opts.visibility?.listen((visible) => this.onVisibility(visible))
+    opts.visibility?.listen((visible) => this.documentVisibility(!visible))
   }
 
   get top(): PageEntry | null {
@@ -183,6 +183,13 @@ export class Host {
     })
   }
 
+  /** The document went to the background (hidden) or came back: the top page hears hide or show, once each. */
+  documentVisibility(hidden: boolean): void {
+    if (hidden === this.documentHidden) return
+    this.documentHidden = hidden
+    this.top?.ctx.emit(hidden ? 'hide' : 'show')
+  }
+
   /** A frame reports its page mounted: the page gets load, show and ready in order. */
   pageMounted(ctx: PageContext): void {
     ctx.emit('load', ctx.query)
@@ -236,12 +243,6 @@ export class Host {
     this.ownMoves++
     this.afterOwnMove = then ?? null
     this.history.go(delta)
-  }
-
-  private onVisibility(visible: boolean): void {
-    if (visible === !this.documentHidden) return
-    this.documentHidden = !visible
-    this.top?.ctx.emit(visible ? 'show' : 'hide')
   }
 
   private onHistory(depth: number | null, hash: string): void {
