@@ -82,6 +82,7 @@ export const operations = {
     },
     v.object({ data: v.array(r.filmCard) }),
   ),
+  getTopic: op('getTopic', 'get', { id: id() }, r.topic),
   getArticleList: op(
     'getArticleList',
     'get',

@@ -4,6 +4,7 @@ import { accountOps } from './account.ts'
 import { uploadOps } from './upload.ts'
 import { playbackOps } from './playback.ts'
 import { articleOps } from './articles.ts'
+import { topicOps } from './topics.ts'
 
 /** Every operation the service answers; an area adds its table here. */
 export const handlers: Handlers = {
@@ -12,4 +13,5 @@ export const handlers: Handlers = {
   ...uploadOps,
   ...playbackOps,
   ...articleOps,
+  ...topicOps,
 }
