@@ -18,4 +18,8 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/nativeDetails/nativeDetails': () => import('./nativeDetails/nativeDetails.vue'),
   'pages/allDiscuss/allDiscuss': () => import('./allDiscuss/allDiscuss.vue'),
   'pages/allDiscuss/postComment': () => import('./allDiscuss/postComment.vue'),
+  'pages/subject/subjectInfo': () => import('./subject/subjectInfo.vue'),
+  'pages/information/information': () => import('./information/information.vue'),
+  'pages/information/informationDatails': () => import('./information/informationDatails.vue'),
+  'pages/moveDeatils/moveDeatils': () => import('./moveDeatils/moveDeatils.vue'),
 }
