@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { ids as api } from '../contract/ids.ts'
+import { expect, test, type Page } from '@playwright/test'
+import { signIn, skipGuide } from './support.ts'
 
 // Seeded catalogue: film 1 is a single-episode film, 25 the series whose episodes stream as HLS,
 // 26 a series of MP4 episodes.
@@ -8,12 +8,6 @@ const HLS_SERIES = 25
 
 const details = (id: number) => `/#/pages/nativeDetails/nativeDetails?id=${id}`
 
-/** The first-run guide would cover the app: mark it done before the app starts. */
-async function skipGuide(page: Page) {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('LOGIN_TOKEN')) localStorage.setItem('LOGIN_TOKEN', 'true')
-  })
-}
 
 const video = (page: Page) => page.locator('[data-page="pages/nativeDetails/nativeDetails"] video').last()
 const currentTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime)
@@ -99,27 +93,6 @@ test.describe('film details', () => {
     await expect(page).toHaveURL(/#\/pages\/login\/login/, { timeout: 5000 })
   })
 })
-
-let accounts = 0
-
-/** A fresh account, signed in through the service; its keys go into the store before the app starts. */
-async function signIn(page: Page, request: APIRequestContext) {
-  const username = `viewer${Date.now() % 100000}${++accounts}`
-  const password = 'secret123'
-  const registered = await (await request.post(`/api/v1/${api.registerByUsername}`, { data: { username, password } })).json()
-  expect(registered.code).toBe(1)
-  const login = await (await request.post(`/api/v1/${api.loginByPassword}`, { data: { username, password } })).json()
-  expect(login.code).toBe(1)
-  const user = login.data as { access_token: string; refresh_token: string }
-  await page.addInitScript((u) => {
-    const put = (key: string, value: unknown) => localStorage.setItem(key, JSON.stringify(value))
-    put('LOGIN_TOKEN', true)
-    put('USER_ACCESS_TOKEN', u.access_token)
-    put('USER_REFRESH_TOKEN', u.refresh_token)
-    put('USER_INFO', u)
-    put('ACCESS_TOKEN', u.access_token)
-  }, user)
-}
 
 test.describe('signed in', () => {
   test('a favourite survives a reload', async ({ page, request }) => {

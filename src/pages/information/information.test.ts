@@ -55,7 +55,7 @@ describe('the news article', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     page = await mountPage('pages/information/informationDatails', { id: 7 })
     expect(service.calls[0]?.query).toEqual({ id: '7' })
-    expect(page.wrapper.find('.title').text()).toBe('标题7')
+    expect(page.wrapper.find('.article-title').text()).toBe('标题7')
     expect(page.wrapper.find('.time').text()).toBe('2025-03-28 10:00:00')
     expect(page.wrapper.find('.rich-text script').exists()).toBe(false)
     const before = window.location.href
