@@ -122,6 +122,7 @@ export const operations = {
     { movie_name: given(100), area: given(64), page: v.optional(int(), 1), limit: v.optional(int(), 12) },
     v.object({ data: v.array(r.filmCard) }),
   ),
+  getTopic: op('getTopic', 'get', { id: id() }, r.topic),
   getArticleList: op(
     'getArticleList',
     'get',

@@ -85,6 +85,15 @@ export const filmDetail = v.looseObject({
   related_list: v.array(filmCard),
 })
 
+/** A named collection of films; `synopsis` is plain text. */
+export const topic = v.object({
+  id: loose,
+  title: v.string(),
+  project_cover: v.string(),
+  synopsis: v.string(),
+  movie_list: v.array(filmCard),
+})
+
 export const comment = v.object({
   user_avatar: v.string(),
   user_nickname: v.string(),
@@ -164,6 +173,7 @@ export type SearchPage = v.InferOutput<typeof searchPage>
 export type Episode = v.InferOutput<typeof episode>
 export type EpisodeList = v.InferOutput<typeof episodeList>
 export type FilmDetail = v.InferOutput<typeof filmDetail>
+export type Topic = v.InferOutput<typeof topic>
 export type Comment = v.InferOutput<typeof comment>
 export type RatingSummary = v.InferOutput<typeof ratingSummary>
 export type CommentsData = v.InferOutput<typeof commentsData>

@@ -21,3 +21,10 @@ export async function signIn(page: Page, request: APIRequestContext, prefix = 'v
     put('ACCESS_TOKEN', u.access_token)
   }, user)
 }
+
+/** The first-run guide would cover the app: mark it done before the app starts. */
+export async function skipGuide(page: Page) {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('LOGIN_TOKEN')) localStorage.setItem('LOGIN_TOKEN', 'true')
+  })
+}

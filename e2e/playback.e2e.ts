@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { signIn } from './accounts.ts'
+import { signIn, skipGuide } from './accounts.ts'
 
 // Seeded catalogue: film 1 is a single-episode film, 25 the series whose episodes stream as HLS,
 // 26 a series of MP4 episodes.
@@ -8,12 +8,6 @@ const HLS_SERIES = 25
 
 const details = (id: number) => `/#/pages/nativeDetails/nativeDetails?id=${id}`
 
-/** The first-run guide would cover the app: mark it done before the app starts. */
-async function skipGuide(page: Page) {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('LOGIN_TOKEN')) localStorage.setItem('LOGIN_TOKEN', 'true')
-  })
-}
 
 const video = (page: Page) => page.locator('[data-page="pages/nativeDetails/nativeDetails"] video').last()
 const currentTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime)

@@ -8,6 +8,7 @@ import { articleOps } from './articles.ts'
 import { supportOps } from './support.ts'
 import { pointsOps } from './points.ts'
 import { shareOps } from './share.ts'
+import { topicOps } from './topics.ts'
 
 /** Every operation the service answers; an area adds its table here. */
 export const handlers: Handlers = {
@@ -20,4 +21,5 @@ export const handlers: Handlers = {
   ...supportOps,
   ...pointsOps,
   ...shareOps,
+  ...topicOps,
 }

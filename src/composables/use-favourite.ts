@@ -20,12 +20,15 @@ export function useFavourite({ call = appCall, usertoken, toast }: FavouriteOpti
   const count = ref(false)
   // Taps so far: a status reply sent before the latest tap is stale.
   let taps = 0
+  // Bumped when the page shows another film: replies about the one before are dropped.
+  let film = 0
   let busy = false
 
   async function refresh(filmId: Loose): Promise<void> {
     const tapsAtSend = taps
+    const filmAtSend = film
     const res = await call(operations.getFavouriteStatus, { m_id: filmId, usertoken: usertoken() })
-    if (tapsAtSend !== taps) return
+    if (tapsAtSend !== taps || filmAtSend !== film) return
     if (res.ok) {
       if (looseEq(res.data[0]?.is_collect, 1)) count.value = true
     } else {
@@ -40,15 +43,22 @@ export function useFavourite({ call = appCall, usertoken, toast }: FavouriteOpti
     taps++
     const wanted = !count.value
     count.value = wanted
+    const filmAtSend = film
     const res = await call(operations.setFavourite, { m_id: filmId, usertoken: usertoken(), type: wanted ? 1 : 2 })
     busy = false
     if (res.ok) {
       toast('操作成功')
     } else {
-      count.value = !wanted
+      if (filmAtSend === film) count.value = !wanted
       toast('操作失败')
     }
   }
 
-  return { count: readonly(count), refresh, toggle }
+  /** Another film is shown: the mark starts unset until its status is asked. */
+  function reset(): void {
+    film++
+    count.value = false
+  }
+
+  return { count: readonly(count), refresh, toggle, reset }
 }

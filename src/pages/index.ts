@@ -32,4 +32,8 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/my/myshare/myshare': () => import('./my/myshare/myshare.vue'),
   'pages/my/official/official': () => import('./my/official/official.vue'),
   'pages/my/download/download': () => import('./my/download/download.vue'),
+  'pages/subject/subjectInfo': () => import('./subject/subjectInfo.vue'),
+  'pages/information/information': () => import('./information/information.vue'),
+  'pages/information/informationDatails': () => import('./information/informationDatails.vue'),
+  'pages/moveDeatils/moveDeatils': () => import('./moveDeatils/moveDeatils.vue'),
 }

@@ -7,14 +7,10 @@ const notBuiltYet = new Set([
   'pages/selectDownload/selectDownload',
   'pages/historyList/historyList',
   'pages/porsenDetails/porsenDetails',
-  'pages/information/information',
-  'pages/moveDeatils/moveDeatils',
-  'pages/information/informationDatails',
   'pages/setting/setting',
   'pages/setting/Customer',
   'pages/setting/about',
   'pages/offlineCache/offlineCache',
-  'pages/subject/subjectInfo',
 ])
 
 describe('the page registry', () => {

@@ -1,44 +1,72 @@
-/** Owner of the watch positions stored under "HISTORYTIMELIST": one record per film, the most recently left last. */
+/**
+ * Owner of the watch positions: "HISTORYTIMELIST" (the details page, episodes counted from 1)
+ * and "HISTORYLISTMOVE" (the web-view details page, episodes counted from 0). Both lists hold
+ * one record per film, the most recently left last.
+ */
 import { kv, type KvStore } from '@/platform/kv'
 import { looseEq, nonNegative } from '@/common/loose'
 import { keys } from '@/common/storage-keys'
 import type { Loose, WatchHistoryRecord } from '@/common/types'
 
-function isRecord(value: unknown): value is WatchHistoryRecord {
+/** A record of the web-view page: `time` is "" when no position was reported. */
+export type WebWatchRecord = Omit<WatchHistoryRecord, 'time'> & { time: number | '' }
+
+type StoredRecord = { id: Loose }
+
+function isRecord(value: unknown): value is StoredRecord {
   return typeof value === 'object' && value !== null && 'id' in value
 }
 
-function parse(value: unknown): WatchHistoryRecord[] {
-  return Array.isArray(value) ? value.filter(isRecord) : []
+function parse<R extends StoredRecord>(value: unknown): R[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as R[]) : []
 }
 
-/** The stored list; an empty list when nothing is stored or the store cannot be read. */
-export function readWatchHistory(store: KvStore = kv): WatchHistoryRecord[] {
+function readList<R extends StoredRecord>(key: string, store: KvStore): R[] {
   try {
-    return parse(store.getStorageSync(keys.watchHistory))
+    return parse<R>(store.getStorageSync(key))
   } catch {
     return []
   }
 }
 
-/** The stored record of a film, ids compared by value (12 and "12" are one film). */
-export function findWatchRecord(id: Loose, list: readonly WatchHistoryRecord[] = readWatchHistory()): WatchHistoryRecord | undefined {
-  return list.find((r) => looseEq(r.id, id))
-}
-
-/** Stores the film's record at the end of the list in place of any earlier one for the same film. */
-export function saveWatchRecord(record: WatchHistoryRecord, store: KvStore = kv): boolean {
-  let stored: WatchHistoryRecord[]
+function saveInList<R extends StoredRecord>(key: string, record: R, store: KvStore): boolean {
+  let stored: R[]
   try {
-    stored = parse(store.getStorageSync(keys.watchHistory))
+    stored = parse<R>(store.getStorageSync(key))
   } catch {
     // Writing now would replace a list we could not read: keep it instead.
     return false
   }
   const list = stored.filter((r) => !looseEq(r.id, record.id))
   list.push(record)
-  store.setStorageSync(keys.watchHistory, list)
+  store.setStorageSync(key, list)
   return true
+}
+
+/** The stored list; an empty list when nothing is stored or the store cannot be read. */
+export function readWatchHistory(store: KvStore = kv): WatchHistoryRecord[] {
+  return readList<WatchHistoryRecord>(keys.watchHistory, store)
+}
+
+/** The stored record of a film, ids compared by value (12 and "12" are one film). */
+export function findWatchRecord<R extends StoredRecord>(id: Loose, list: readonly R[]): R | undefined
+export function findWatchRecord(id: Loose): WatchHistoryRecord | undefined
+export function findWatchRecord(id: Loose, list: readonly StoredRecord[] = readWatchHistory()): StoredRecord | undefined {
+  return list.find((r) => looseEq(r.id, id))
+}
+
+/** Stores the film's record at the end of the list in place of any earlier one for the same film. */
+export function saveWatchRecord(record: WatchHistoryRecord, store: KvStore = kv): boolean {
+  return saveInList(keys.watchHistory, record, store)
+}
+
+export function readWebWatchHistory(store: KvStore = kv): WebWatchRecord[] {
+  return readList<WebWatchRecord>(keys.webWatchHistory, store)
+}
+
+/** As `saveWatchRecord`, for the web-view page's own list. */
+export function saveWebWatchRecord(record: WebWatchRecord, store: KvStore = kv): boolean {
+  return saveInList(keys.webWatchHistory, record, store)
 }
 
 export interface ResumePoint {
@@ -47,7 +75,6 @@ export interface ResumePoint {
   /** Start position in seconds. */
   videotime: number
 }
-
 
 /**
  * Where a film opens. Without `time` in the query: at the stored record (episode and
@@ -67,4 +94,38 @@ export function resumePoint(
   const index = Number(record.index)
   if (!Number.isInteger(index) || index < 1 || index > episodeCount) return { index: 1, videotime: 0 }
   return { index, videotime }
+}
+
+export interface WebResumePoint {
+  /** Episode position, counted from 0. */
+  idShow: number
+  /** Start position in seconds. */
+  time: number
+  /** The source to play in place of the film's own, when a stored record names one. */
+  viewUrl: string | null
+}
+
+/** An episode position inside a list of `count`, else 0. */
+function episodePosition(value: unknown, count: number): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN
+  return Number.isInteger(n) && n >= 0 && n < count ? n : 0
+}
+
+/**
+ * Where the web-view page opens a film. Without `time` in the query: at the stored record
+ * (its position, episode and source), else at the start. With `time`: at that position, in
+ * the query's `index`, with the stored record's source. An episode outside the list counts as 0.
+ */
+export function webResumePoint(
+  query: Readonly<Record<string, string | undefined>>,
+  episodeCount: number,
+  list: readonly WebWatchRecord[] = readWebWatchHistory(),
+): WebResumePoint {
+  const record = query.id === undefined ? undefined : findWatchRecord(query.id, list)
+  const viewUrl = typeof record?.view_url === 'string' && record.view_url !== '' ? record.view_url : null
+  if (query.time !== undefined) {
+    return { idShow: episodePosition(query.index, episodeCount), time: nonNegative(query.time), viewUrl }
+  }
+  if (!record) return { idShow: 0, time: 0, viewUrl: null }
+  return { idShow: episodePosition(record.index, episodeCount), time: nonNegative(record.time), viewUrl }
 }

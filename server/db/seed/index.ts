@@ -4,6 +4,7 @@ import { seedDiscovery } from './discovery.ts'
 import { seedArticleColumns, seedSinglePages } from './articles.ts'
 import { seedSupport } from './support.ts'
 import { seedDemoPoints } from './points.ts'
+import { seedTopics } from './topics.ts'
 
 /** Deterministic demo data; each area adds its own step. */
 export function seed(db: Database): void {
@@ -13,4 +14,5 @@ export function seed(db: Database): void {
   seedArticleColumns(db)
   seedSupport(db)
   seedDemoPoints(db)
+  seedTopics(db)
 }

@@ -10,3 +10,8 @@ export interface VideoPlayerHandle {
   pageHide(): void
   getCurrent(): number
 }
+
+/** What a page may call on a mounted web video element. */
+export interface WebVideoHandle {
+  pause(): void
+}

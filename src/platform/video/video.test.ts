@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import VideoPlayer from './VideoPlayer.vue'
+import WebVideo from './WebVideo.vue'
 import { attachSource, isHlsSource, type HlsConstructor } from './source'
 import { formatTime } from './format'
 import type { VideoPlayerHandle } from './types'
@@ -188,5 +189,57 @@ describe('the player', () => {
     expect(video.getAttribute('src')).toBeNull()
     expect(wrapper.find('.vp-big-play').exists()).toBe(false)
     expect(handle.getCurrent()).toBe(0)
+  })
+})
+
+describe('the web video element', () => {
+  async function mountWeb(props: Record<string, unknown> = {}) {
+    const wrapper = mount(WebVideo, { props: { src: '/media/video/sample-1.mp4', autoplay: true, ...props }, attachTo: document.body })
+    const video = wrapper.find('video').element as HTMLVideoElement
+    const play = vi.spyOn(video, 'play').mockResolvedValue(undefined)
+    const metadata = () => video.dispatchEvent(new Event('loadedmetadata'))
+    await flushPromises()
+    return { wrapper, video, play, metadata }
+  }
+
+  it('shows the browser controls, starts the first source at the start position, later ones from 0', async () => {
+    const { wrapper, video, play, metadata } = await mountWeb({ initialTime: '125' })
+    expect(video.controls).toBe(true)
+    expect(video.getAttribute('src')).toBe('/media/video/sample-1.mp4')
+    metadata()
+    expect(video.currentTime).toBe(125)
+    expect(play).toHaveBeenCalledTimes(1)
+    await wrapper.setProps({ src: '/media/video/sample-2.mp4' })
+    await flushPromises()
+    expect(video.getAttribute('src')).toBe('/media/video/sample-2.mp4')
+    video.currentTime = 0
+    metadata()
+    expect(video.currentTime).toBe(0)
+    expect(play).toHaveBeenCalledTimes(2)
+  })
+
+  it('plays muted when sound is refused, plays HLS through hls.js, and reports time, end and errors', async () => {
+    const { made, loader } = fakeHls()
+    const { wrapper, video, play, metadata } = await mountWeb({ loadHls: loader })
+    play.mockRejectedValueOnce(new DOMException('no gesture', 'NotAllowedError'))
+    metadata()
+    await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(2))
+    expect(video.muted).toBe(true)
+
+    vi.spyOn(video, 'canPlayType').mockReturnValue('')
+    await wrapper.setProps({ src: '/media/video/hls/index.m3u8' })
+    await flushPromises()
+    expect(made[0]).toMatchObject({ src: '/media/video/hls/index.m3u8', media: video })
+
+    video.currentTime = 12.7
+    video.dispatchEvent(new Event('timeupdate'))
+    video.dispatchEvent(new Event('ended'))
+    video.dispatchEvent(new Event('error'))
+    expect(wrapper.emitted('timeupdate')).toEqual([[12.7]])
+    expect(wrapper.emitted('ended')).toHaveLength(1)
+    expect(wrapper.emitted('error')).toHaveLength(1)
+    wrapper.unmount()
+    await flushPromises()
+    expect(made[0]!.destroyed).toBe(true)
   })
 })
