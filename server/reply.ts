@@ -5,6 +5,8 @@ export class ServiceError extends Error {
   constructor(
     public readonly info: string,
     public readonly code: number = 0,
+    /** HTTP status of the refusal; operations answer their refusals with 200. */
+    public readonly status: number = 200,
   ) {
     super(info)
   }

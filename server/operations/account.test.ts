@@ -212,7 +212,7 @@ describe('password change and reset', () => {
     })
   })
 
-  it('changes the password and revokes every other token of the user', async () => {
+  it('changes the password and ends every session of the account, the changing one included', async () => {
     await registerName('alice_01', 'secret1')
     const here = (await login('alice_01', 'secret1')).data!
     const elsewhere = (await login('alice_01', 'secret1')).data!
@@ -220,9 +220,10 @@ describe('password change and reset', () => {
     expect(await change(here.access_token, '123')).toMatchObject({ code: 0, info: '密码须为6到12位' })
     expect(await change(here.access_token, 'newpass1')).toMatchObject({ code: 1 })
     expect(await change(elsewhere.access_token, 'stolen-1')).toMatchObject({ info: '登录已失效，请重新登录' })
-    expect(await change(here.access_token, 'newpass2')).toMatchObject({ code: 1 })
-    expect(await login('alice_01', 'newpass1')).toMatchObject({ code: 0 })
-    expect(await login('alice_01', 'newpass2')).toMatchObject({ code: 1 })
+    expect(await change(here.access_token, 'newpass2')).toMatchObject({ info: '登录已失效，请重新登录' })
+    expect(rows('sessions')).toBe(0)
+    expect(await login('alice_01', 'secret1')).toMatchObject({ code: 0 })
+    expect(await login('alice_01', 'newpass1')).toMatchObject({ code: 1 })
   })
 
   it('a reset signs out every session of the account', async () => {
