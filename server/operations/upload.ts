@@ -74,13 +74,14 @@ function uploadQuota(db: Database, settings: Settings): UploadQuota {
 }
 
 /** Refuses once more than `limit` bytes have passed, with the text of the bound that was hit. */
-function byteLimit(limit: number, info: string): Transform & { bytes: number } {
+function byteLimit(limit: number, info: string, onOver: () => void): Transform & { bytes: number } {
   const counter = Object.assign(
     new Transform({
       transform(chunk: Buffer, _encoding, done) {
         counter.bytes += chunk.length
-        if (counter.bytes > limit) done(new ServiceError(info))
-        else done(null, chunk)
+        if (counter.bytes <= limit) return done(null, chunk)
+        onOver()
+        done(new ServiceError(info))
       },
     }),
     { bytes: 0 },
@@ -128,6 +129,11 @@ async function receivePicture(request: FastifyRequest, db: Database, settings: S
   if (!/;\s*boundary=/i.test(request.headers['content-type'] ?? '')) throw new ServiceError('请以表单上传图片', 0, 400)
   const fields: Record<string, string> = {}
   let received: Received | null = null
+  // Refused: the rest of the body is not read (the reply closes the connection).
+  const stopReading = () => {
+    request.raw.unpipe()
+    request.raw.pause()
+  }
   const dir = uploadsDir(settings)
   try {
     for await (const part of request.parts()) {
@@ -142,12 +148,13 @@ async function receivePicture(request: FastifyRequest, db: Database, settings: S
       const user = requireUser(db, fields.usertoken, settings)
       const left = uploadQuota(db, settings).remainingBytes(user.id)
       const file = path.join(dir, `.incoming-${crypto.randomBytes(12).toString('hex')}`)
-      const limit = byteLimit(Math.min(MAX_PICTURE_BYTES, left), left < MAX_PICTURE_BYTES ? QUOTA_REACHED : TOO_BIG)
+      const limit = byteLimit(Math.min(MAX_PICTURE_BYTES, left), left < MAX_PICTURE_BYTES ? QUOTA_REACHED : TOO_BIG, stopReading)
       received = { user, file, bytes: 0 }
       await pipeline(part.file, limit, fs.createWriteStream(file, { flags: 'wx' }))
       received.bytes = limit.bytes
     }
   } catch (err) {
+    stopReading()
     if (received) await fs.promises.rm(received.file, { force: true })
     throw formError(err)
   }
@@ -188,8 +195,7 @@ export async function registerUploads(app: FastifyInstance, settings: Settings):
   fs.mkdirSync(dir, { recursive: true })
   registerRanges(app, { [UPLOADS_PREFIX]: dir })
   await app.register(multipart, {
-    // one byte over the limit, so that the stream's own count sees the overflow
-    limits: { fileSize: MAX_PICTURE_BYTES + 1, files: 1, fields: 10, fieldSize: 16 * 1024, parts: 12 },
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 16 * 1024, parts: 12 },
   })
   await app.register(fastifyStatic, {
     root: dir,
