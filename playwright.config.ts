@@ -7,6 +7,8 @@ const executablePath = findChromium() ?? undefined
 
 export default defineConfig({
   testDir: 'e2e',
+  // Journeys are being renamed from *.spec.ts to *.e2e.ts; both run.
+  testMatch: ['**/*.spec.ts', '**/*.e2e.ts'],
   outputDir: 'test-results',
   // One service and one database serve every journey.
   workers: 1,

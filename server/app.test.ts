@@ -231,7 +231,7 @@ describe('security headers', () => {
       'script-src': "'self'",
       'style-src': "'self'",
       'font-src': "'self' data:",
-      'img-src': "'self' blob: https://media.example.net",
+      'img-src': "'self' data: blob: https://media.example.net",
       'media-src': "'self' blob: https://media.example.net",
       'connect-src': "'self' https://media.example.net",
       'frame-ancestors': "'none'",

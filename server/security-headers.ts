@@ -3,25 +3,24 @@ import type { Settings } from './settings.ts'
 
 /**
  * The policy the built app runs under. Besides our own origin:
- * - fonts also from `data:`: the build inlines the icon font into the style sheet;
+ * - fonts and pictures also from `data:`: the build inlines the icon font and small icons;
  * - style attributes inline: rich text from the service carries them (style elements stay ours only);
- * - `blob:` media and workers: hls.js plays through a media source and parses in a blob worker,
- *   and downloaded episodes play from blob addresses;
+ * - `blob:` media (and pictures): hls.js plays through a media source, and downloaded episodes
+ *   play from blob addresses. No blob workers: the bundled hls.js transmuxes on the page;
  * - the media hosts for pictures and media, and for connections, since hls.js and downloads fetch media.
  */
 export function contentSecurityPolicy(mediaHosts: readonly string[]): string {
   const media = mediaHosts.join(' ')
-  const with_ = (...sources: string[]) => [...sources, media].filter(Boolean).join(' ')
+  const plus = (...sources: string[]) => [...sources, media].filter(Boolean).join(' ')
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
     "font-src 'self' data:",
-    `img-src ${with_("'self'", 'blob:')}`,
-    `media-src ${with_("'self'", 'blob:')}`,
-    `connect-src ${with_("'self'")}`,
-    "worker-src 'self' blob:",
+    `img-src ${plus("'self'", 'data:', 'blob:')}`,
+    `media-src ${plus("'self'", 'blob:')}`,
+    `connect-src ${plus("'self'")}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -59,6 +59,7 @@ export interface SendOptions {
 }
 
 const OVERALL = 'all'
+export const SMS_QUOTA_REACHED = '验证码发送次数过多，请稍后再试'
 
 /**
  * Issues a six-digit code for the number and scene: at most one per number per `resendSeconds`,
@@ -93,8 +94,6 @@ export function sendSmsCode(db: Database, opts: SendOptions): { code_id: string 
   log.info({ mobile: maskMobile(mobile), scene }, outbox ? 'sms code sent to the development outbox' : 'sms code issued')
   return { code_id: codeId }
 }
-
-export const SMS_QUOTA_REACHED = '验证码发送次数过多，请稍后再试'
 
 /** Removes the codes past their lifetime (kept while they still hold back a resend). */
 export function purgeExpiredSmsCodes(db: Database, resendSeconds = DEFAULT_RESEND_SECONDS, now = Date.now()): number {
