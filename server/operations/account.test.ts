@@ -337,16 +337,20 @@ describe('SMS codes', () => {
     expect(rows('sms_codes')).toBe(3)
   })
 
-  it('answers at most 20 number lookups per address in 15 minutes, for codes and resets alike', async () => {
+  it('answers at most 20 number lookups per address in 15 minutes, for codes, resets and registrations alike', async () => {
+    await registerMobile('secret1')
     const replies = []
-    for (let i = 0; i < 12; i++) {
+    for (let i = 0; i < 8; i++) {
       const mobile = `1360000${String(i).padStart(4, '0')}`
       replies.push(await svc.post(api.sendSmsCode, { mobile, scene: 'forgetpassword' }, '10.3.0.1'))
       replies.push(await svc.post(api.resetPassword, { mobile, code: '123456', code_id: 'x', password: 'secret1' }, '10.3.0.1'))
+      replies.push(await svc.post(api.registerByMobile, { mobile: MOBILE, code: '123456', code_id: 'x', password: 'secret1' }, '10.3.0.1'))
     }
-    expect(replies.slice(0, 20).every((r) => r.info === '该手机号未注册')).toBe(true)
+    expect(replies.slice(0, 20).map((r) => r.info)).toEqual(
+      Array.from({ length: 20 }, (_, i) => (i % 3 === 2 ? '该手机号已注册' : '该手机号未注册')),
+    )
     expect(replies.slice(20).every((r) => r.info === '操作过于频繁，请稍后再试')).toBe(true)
-    expect(await svc.post(api.sendSmsCode, { mobile: MOBILE, scene: 'forgetpassword' }, '10.3.0.2')).toMatchObject({ info: '该手机号未注册' })
+    expect(await svc.post(api.sendSmsCode, { mobile: '13600009999', scene: 'forgetpassword' }, '10.3.0.2')).toMatchObject({ info: '该手机号未注册' })
   })
 
   it.each([

@@ -154,6 +154,8 @@ export const accountOps: Handlers = {
     const mobile = requireMobile(params.mobile)
     const { code, codeId } = requireCode(params)
     const password = requirePassword(params.password)
+    // It tells a registered number too, as a code request does.
+    takeLookup(accountState(db, settings), request)
     if (accountTaken(db, mobile)) throw new ServiceError('该手机号已注册')
     checkSmsCode(db, { codeId, mobile, scene: 'register', code })
     takePasswordWrite(accountState(db, settings), request)
