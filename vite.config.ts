@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPostcss } from './scripts/rpx-postcss.ts'
+import { ownFontsPostcss } from './scripts/own-fonts-postcss.ts'
 
 // Styles are written in `rpx`, the 750-unit design width; the plugin turns them into
 // multiples of --rpx, which the shell caps so a desktop window shows a phone-width column.
@@ -15,6 +16,6 @@ export default defineConfig({
     },
   },
   plugins: [vue() as Plugin],
-  css: { postcss: { plugins: [rpxPostcss()] } },
+  css: { postcss: { plugins: [rpxPostcss(), ownFontsPostcss()] } },
   build: { target: 'es2020', sourcemap: false, manifest: true, chunkSizeWarningLimit: 800 },
 })

@@ -83,6 +83,14 @@ describe('dispatch', () => {
     expect(res.json()).toMatchObject({ code: 0, info })
   })
 
+  it('replaces a lone surrogate half in any text with U+FFFD and keeps whole pairs', async () => {
+    const payload = '{"m_id":3,"type":1,"usertoken":"a\\ud800b\\udc00c\\ud83d\\ude00"}'
+    const res = await app.inject({ method: 'POST', url: `/api/v1/${api.setFavourite}`, headers: { 'content-type': 'application/json' }, payload })
+    expect(JSON.parse(res.json().data[0].thumb).usertoken).toBe('a\uFFFDb\uFFFDc\u{1F600}')
+    const query = await app.inject({ method: 'GET', url: `/api/v1/${api.getBanners}?typeid=1&movie_type=%ED%A0%80` })
+    expect(query.statusCode).toBe(400)
+  })
+
   it('answers a refusal with its own text', async () => {
     const res = await app.inject({ method: 'GET', url: `/api/v1/${api.getHotBlocks}` })
     expect(res.json()).toMatchObject({ code: 0, info: '不能这样做' })
@@ -135,16 +143,27 @@ describe('static files', () => {
   })
   afterAll(() => app.close())
 
-  it('answers a byte range with 206 and exactly those bytes', async () => {
-    const res = await app.inject({ method: 'GET', url: '/media/video/clip.mp4?v=3-1', headers: { range: 'bytes=100-299' } })
-    expect(res.statusCode).toBe(206)
-    expect(res.headers['content-range']).toBe(`bytes 100-299/${clip.length}`)
-    expect(res.rawPayload.equals(clip.subarray(100, 300))).toBe(true)
-  })
-
-  it('answers a range past the end with 416', async () => {
-    const res = await app.inject({ method: 'GET', url: '/media/video/clip.mp4', headers: { range: 'bytes=9000-9100' } })
-    expect(res.statusCode).toBe(416)
+  const size = clip.length
+  it.each([
+    ['a valid range', 'bytes=100-299', 206, 'bytes 100-299/4096', [100, 300]],
+    ['a range whose end is past the end', 'bytes=4000-9999', 206, 'bytes 4000-4095/4096', [4000, 4096]],
+    ['a suffix range', 'bytes=-100', 206, 'bytes 3996-4095/4096', [3996, 4096]],
+    ['a suffix range longer than the file', 'bytes=-99999', 206, 'bytes 0-4095/4096', [0, 4096]],
+    ['an open end', 'bytes=100-', 206, 'bytes 100-4095/4096', [100, 4096]],
+    ['a range past the end', 'bytes=9000-9100', 416, `bytes */${size}`, null],
+    ['a start at the size', `bytes=${size}-`, 416, `bytes */${size}`, null],
+    ['an empty suffix', 'bytes=-0', 416, `bytes */${size}`, null],
+    ['a malformed range', 'bytes=abc', 200, undefined, [0, 4096]],
+    ['a range with its ends reversed', 'bytes=5-1', 200, undefined, [0, 4096]],
+    ['a range with a third number', 'bytes=1-2-3', 200, undefined, [0, 4096]],
+    ['another unit', 'items=0-5', 200, undefined, [0, 4096]],
+    ['several ranges', 'bytes=0-1,5-9', 200, undefined, [0, 4096]],
+  ] as const)('answers %s (%s) with %i', async (_case, range, status, contentRange, bytes) => {
+    const res = await app.inject({ method: 'GET', url: '/media/video/clip.mp4?v=3-1', headers: { range } })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-range']).toBe(contentRange)
+    if (bytes) expect(res.rawPayload.equals(clip.subarray(...bytes))).toBe(true)
+    else expect(res.json()).toMatchObject({ code: 416 })
   })
 
   it.each([
@@ -181,5 +200,41 @@ describe('static files', () => {
     } finally {
       await seeded.close()
     }
+  })
+})
+
+describe('security headers', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-dist-'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Tavrelo</title>')
+    app = await buildTestApp({ settings: { distDir: dist, mediaHosts: ['https://media.example.net'] } })
+  })
+  afterAll(() => app.close())
+
+  it.each([
+    ['the app page', '/'],
+    ['an operation', `/api/v1/${api.getCategories}`],
+    ['a refused operation', `/api/v1/${api.getBanners}?typeid=x`],
+    ['a picture', '/media/pictures/advert.png'],
+    ['an unknown address', '/no/such/page'],
+    ['a badly encoded address', '/media/%E0%A4%A'],
+  ])('are on %s', async (_case, url) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    const csp = Object.fromEntries(
+      String(res.headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
+    )
+    expect(csp).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'style-src': "'self'",
+      'font-src': "'self' data:",
+      'img-src': "'self' data: blob: https://media.example.net",
+      'media-src': "'self' blob: https://media.example.net",
+      'connect-src': "'self' https://media.example.net",
+      'frame-ancestors': "'none'",
+    })
   })
 })

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { operations, type ContractName, type Operation } from '../contract/operations.ts'
 import { handlers as allHandlers } from './operations/index.ts'
@@ -11,6 +11,9 @@ import { requestSerializer } from './log-safety.ts'
 import { registerUploads } from './operations/upload.ts'
 import { registerDevRoutes } from './dev.ts'
 import { setDemoPoints } from './queries/points.ts'
+import { registerSecurityHeaders, securityHeaders } from './security-headers.ts'
+import { registerHousekeeping } from './housekeeping.ts'
+import type { Socket } from 'node:net'
 
 export interface AppOptions {
   db: Database
@@ -54,10 +57,62 @@ export function validationInfo(issues: readonly ValidationIssue[]): string {
   return `参数 ${name} 不正确`
 }
 
+const failureJson = (info: string, code = 0) => JSON.stringify(fail(info, code))
+
+// Failures go out as text: the route's reply schema describes successes only.
+const sendFailure = (reply: FastifyReply, status: number, info: string, code = 0, fields: Record<string, unknown> = {}) =>
+  reply.status(status).type('application/json; charset=utf-8').send(JSON.stringify({ ...fail(info, code), ...fields }))
+
+/** A request too broken to reach the framework (header block too long, bad HTTP) still gets the reply form. */
+function clientErrorHandler(headers: Record<string, string>) {
+  return (err: NodeJS.ErrnoException, socket: Socket) => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return
+    const [status, text, info] =
+      err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', '请求地址或请求头过长']
+        : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request Timeout', '请求超时']
+          : [400, 'Bad Request', '请求格式不正确']
+    const body = failureJson(info)
+    const lines = [
+      `HTTP/1.1 ${status} ${text}`,
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'Connection: close',
+      ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
+    ]
+    if (socket.writable) socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`)
+    socket.destroy(err)
+  }
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/** Texts from users are stored as UTF-8: a lone surrogate half cannot be, so it becomes U+FFFD. */
+export function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, '\uFFFD')
+}
+
+/** A refusal of the request's form by the framework's status code, answered by the error handler. */
+const malformed = (statusCode: number) => Object.assign(new Error('malformed request'), { statusCode })
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  // a number-or-text parameter is a union of two types, which ajv's strict mode would warn about
-  const app = Fastify({ logger: loggerOptions(opts.logger), bodyLimit: 1024 * 1024, ajv: { customOptions: { allowUnionTypes: true } } })
+  const headers = securityHeaders(opts.settings)
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    bodyLimit: 1024 * 1024,
+    // a number-or-text parameter is a union of two types, which ajv's strict mode would warn about
+    ajv: { customOptions: { allowUnionTypes: true } },
+    clientErrorHandler: clientErrorHandler(headers),
+    // Bad percent-encoding in the path: answered here, before any hook runs.
+    frameworkErrors: (_error, _request, reply) => {
+      reply.headers(headers)
+      return sendFailure(reply, 400, '请求地址不正确')
+    },
+  })
   const handlers = opts.handlers ?? allHandlers
+  registerSecurityHeaders(app, headers)
+  registerHousekeeping(app, opts.db, opts.settings)
 
   // Form bodies arrive as flat text fields, like GET query values.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -66,26 +121,26 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await registerUploads(app, opts.settings)
   setDemoPoints(opts.db, opts.settings.demoPoints === true && !opts.settings.production)
-  if (!opts.settings.production) registerDevRoutes(app, opts.db)
-
-  // Failures go out as text: the route's reply schema describes successes only.
-  const sendFailure = (reply: import('fastify').FastifyReply, status: number, info: string, code = 0, fields = {}) =>
-    reply.status(status).type('application/json; charset=utf-8').send(JSON.stringify({ ...fail(info, code), ...fields }))
+  if (!opts.settings.production) registerDevRoutes(app, opts.db, opts.settings)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ServiceError) return sendFailure(reply, 200, error.info, error.code, error.fields)
+    if (error instanceof ServiceError) return sendFailure(reply, error.extra.status ?? 200, error.info, error.code, error.extra.fields)
     // where the caller reads code 0 as an answer, a failure must not look like one
     const refusal = request.routeOptions.config?.refusalCode ?? 0
     if (error.validation) return sendFailure(reply, 400, validationInfo(error.validation as ValidationIssue[]), refusal)
     const status = error.statusCode ?? 500
-    if (status >= 500) request.log.error({ err: error }, 'operation failed')
-    return sendFailure(reply, status >= 500 ? 500 : status, status >= 500 ? '服务暂时不可用，请稍后再试' : '请求格式不正确', refusal)
+    if (status >= 500) {
+      request.log.error({ err: error }, 'operation failed')
+      return sendFailure(reply, 500, '服务暂时不可用，请稍后再试', refusal)
+    }
+    // Framework refusals: never their code or message, which may quote the request.
+    return sendFailure(reply, status >= 400 ? status : 400, status === 413 ? '请求内容过大' : '请求格式不正确', refusal)
   })
 
-  app.setNotFoundHandler((request, reply) => {
-    const id = ENDPOINT.exec(request.url)?.[1]
-    return sendFailure(reply, 404, id ? `未知的接口：${id}` : `未找到：${request.url.split('?')[0]!.slice(0, 80)}`, 404)
-  })
+  // The address is not echoed back.
+  app.setNotFoundHandler((request, reply) =>
+    sendFailure(reply, 404, ENDPOINT.test(request.url) ? '未知的接口' : '未找到', 404),
+  )
 
   await registerStatic(app, opts.settings)
 
@@ -107,8 +162,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         },
         preValidation: async (request: FastifyRequest) => {
           if (op.multipart) return
+          if (!get && request.isMultipart()) throw malformed(415)
           const given = get ? request.query : request.body
           const values = (given && typeof given === 'object' ? given : {}) as Record<string, unknown>
+          for (const [key, value] of Object.entries(values)) if (typeof value === 'string') values[key] = wellFormed(value)
           // an empty text for a number reads as no value, so a default applies
           for (const key of schemas.numeric) if (values[key] === '') delete values[key]
           if (get) request.query = values

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ServiceError } from './reply.ts'
 import { productionPasswordCost, type PasswordCost, type Settings } from './settings.ts'
-import { findSessionUser, insertSession } from './queries/sessions.ts'
+import { deleteExpiredSessions, findSessionUser, insertSession, touchSession } from './queries/sessions.ts'
 import type { UserRow } from './queries/users.ts'
 
 const KEY_LENGTH = 32
@@ -67,11 +67,31 @@ export function issueTokens(db: Database, userId: number): IssuedTokens {
 
 export type SignedInUser = UserRow & { session_id: number }
 
-/** The user behind `usertoken`; refuses an empty or unknown token. Every per-user operation calls it. */
-export function requireUser(db: Database, usertoken: unknown): SignedInUser {
+const DAY_MS = 24 * 60 * 60_000
+/** Last use is written at most this often, so reads stay reads. */
+const TOUCH_EVERY_MS = 60_000
+
+export type SessionPolicy = Pick<Settings, 'sessionLifetimeDays' | 'sessionIdleDays'>
+
+/** The times before which a session counts as expired: created before `created`, or unused since `used`. */
+function expiryBounds(policy: SessionPolicy, now: number): { created: number; used: number } {
+  return { created: now - policy.sessionLifetimeDays * DAY_MS, used: now - policy.sessionIdleDays * DAY_MS }
+}
+
+/**
+ * The user behind `usertoken`; refuses an empty, unknown or expired token (past its lifetime or
+ * idle too long). Every per-user operation calls it.
+ */
+export function requireUser(db: Database, usertoken: unknown, policy: SessionPolicy): SignedInUser {
   if (typeof usertoken !== 'string' || usertoken === '') throw new ServiceError('请先登录')
-  const user = findSessionUser(db, digest(usertoken))
-  if (!user) throw new ServiceError('登录已失效，请重新登录')
+  const row = findSessionUser(db, digest(usertoken))
+  const now = Date.now()
+  const bounds = expiryBounds(policy, now)
+  if (!row || row.session_created_at < bounds.created || row.session_used_at < bounds.used) {
+    throw new ServiceError('登录已失效，请重新登录')
+  }
+  if (now - row.session_used_at >= TOUCH_EVERY_MS) touchSession(db, row.session_id, now)
+  const { session_created_at: _created, session_used_at: _used, ...user } = row
   return user
 }
 
@@ -79,14 +99,24 @@ export function requireUser(db: Database, usertoken: unknown): SignedInUser {
  * The user whose live session the request's `access-token` header names, or null: for the
  * operations that send no `usertoken` but answer each reader for themselves.
  */
-export function headerUser(db: Database, request: { headers: Record<string, string | string[] | undefined> }): SignedInUser | null {
-  const token = request.headers['access-token']
-  if (typeof token !== 'string' || token === '') return null
-  return findSessionUser(db, digest(token)) ?? null
+export function headerUser(db: Database, request: HeaderRequest, policy: SessionPolicy): SignedInUser | null {
+  try {
+    return requireHeaderUser(db, request, policy)
+  } catch (err) {
+    if (err instanceof ServiceError) return null
+    throw err
+  }
 }
 
+type HeaderRequest = { headers: Record<string, string | string[] | undefined> }
+
 /** The user of the request's `access-token` header; refuses a request without a live session as `requireUser` does. */
-export function requireHeaderUser(db: Database, request: { headers: Record<string, string | string[] | undefined> }): SignedInUser {
+export function requireHeaderUser(db: Database, request: HeaderRequest, policy: SessionPolicy): SignedInUser {
   const token = request.headers['access-token']
-  return requireUser(db, typeof token === 'string' ? token : '')
+  return requireUser(db, typeof token === 'string' ? token : '', policy)
+}
+
+export function purgeExpiredSessions(db: Database, policy: SessionPolicy, now = Date.now()): number {
+  const bounds = expiryBounds(policy, now)
+  return deleteExpiredSessions(db, bounds.created, bounds.used)
 }

@@ -1,13 +1,13 @@
 /** At most `limit` hits per key within a sliding window of `windowMs`. Kept in memory. */
 export class RateLimiter {
-  private readonly hits = new Map<string, number[]>()
+  protected readonly hits = new Map<string, number[]>()
 
   constructor(
     readonly limit: number,
     readonly windowMs: number,
   ) {}
 
-  private recent(key: string, now: number): number[] {
+  protected recent(key: string, now: number): number[] {
     const list = (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs)
     if (list.length === 0) this.hits.delete(key)
     else this.hits.set(key, list)
@@ -36,7 +36,35 @@ export class RateLimiter {
     this.hits.delete(key)
   }
 
-  private sweep(now: number): void {
+  protected sweep(now: number): void {
     for (const key of [...this.hits.keys()]) this.recent(key, now)
+  }
+}
+
+/**
+ * Never shuts a key out: after `free` tries within the window, each further try must wait a
+ * delay that doubles with every try (from `firstDelayMs` up to `maxDelayMs`) since the latest one.
+ */
+export class SlowDown extends RateLimiter {
+  constructor(
+    readonly free: number,
+    windowMs: number,
+    readonly firstDelayMs: number,
+    readonly maxDelayMs: number,
+  ) {
+    super(Number.POSITIVE_INFINITY, windowMs)
+  }
+
+  /** Milliseconds the key must still wait before its next try; 0 when it may try now. */
+  waitFor(key: string, now = Date.now()): number {
+    const list = this.recent(key, now)
+    const over = list.length - this.free
+    if (over < 0) return 0
+    const delay = Math.min(this.firstDelayMs * 2 ** over, this.maxDelayMs)
+    return Math.max(0, list[list.length - 1]! + delay - now)
+  }
+
+  override take(key: string): boolean {
+    return this.waitFor(key) === 0 && super.take(key)
   }
 }

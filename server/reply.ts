@@ -5,7 +5,8 @@ export class ServiceError extends Error {
   constructor(
     public readonly info: string,
     public readonly code: number = 0,
-    public readonly fields: Record<string, unknown> = {},
+    /** HTTP status of the refusal (operations answer theirs with 200) and fields the reply carries beside `info`. */
+    public readonly extra: { status?: number; fields?: Record<string, unknown> } = {},
   ) {
     super(info)
   }

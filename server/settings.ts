@@ -20,12 +20,26 @@ export interface Settings {
   distDir?: string
   /** Folder served at `/media/` (pictures and sample video). */
   mediaDir: string
+  /** Origins (`https://media.example.com`) besides our own that may serve pictures and media. */
+  mediaHosts: string[]
   production: boolean
   /** Account scheme answered by getLoginMode: 1 mobile number, any other value user name. */
   loginMode?: number
   passwordCost?: PasswordCost
   /** Seconds before a number may get another SMS code; 60 unless set. */
   smsResendSeconds?: number
+  /** SMS codes one address may have sent within an hour. */
+  smsPerAddressPerHour: number
+  /** SMS codes the whole service sends within an hour. */
+  smsPerHour: number
+  /** Days a token works after its login, however often it is used. */
+  sessionLifetimeDays: number
+  /** Days a token works without being used. */
+  sessionIdleDays: number
+  /** Pictures one user may upload within an hour. */
+  uploadFilesPerHour: number
+  /** Bytes of pictures one user may upload within an hour. */
+  uploadBytesPerHour: number
   /** The older service host (http or https): invitation links and their QR pictures point there. */
   oldHost?: string
   /** The official web address (http or https) that getOfficialAddress answers. */
@@ -54,10 +68,35 @@ function ownAddress(host: string, port: number): string {
 
 export const defaultMediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media')
 
+/** A whole number from the environment, or the default when absent or below `min`. */
+function whole(value: string | undefined, fallback: number, min = 0): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  return Number.isInteger(n) && n >= min ? n : fallback
+}
+
+/** Only plain origins go into the security policy; anything else would change what it says. */
+export function mediaOrigins(list: string | undefined): string[] {
+  const origins: string[] = []
+  for (const item of (list ?? '').split(',').map((s) => s.trim()).filter(Boolean)) {
+    let url: URL
+    try {
+      url = new URL(item)
+    } catch {
+      throw new Error(`MEDIA_HOSTS: not an address: ${item}`)
+    }
+    const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password
+    if ((url.protocol !== 'https:' && url.protocol !== 'http:') || !bare || item.endsWith('#') || item.endsWith('?')) {
+      throw new Error(`MEDIA_HOSTS: not an origin (scheme://host[:port]): ${item}`)
+    }
+    origins.push(url.origin)
+  }
+  return origins
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080)
   const loginMode = Number(env.LOGIN_MODE ?? 1)
-  const resend = Number(env.SMS_RESEND_SECONDS ?? 60)
   const listenPort = Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080
   const host = env.HOST || 'localhost'
   const production = env.NODE_ENV === 'production'
@@ -68,10 +107,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR || './data'),
     distDir: path.resolve(env.DIST_DIR || './dist'),
     mediaDir: env.MEDIA_DIR ? path.resolve(env.MEDIA_DIR) : defaultMediaDir,
+    mediaHosts: mediaOrigins(env.MEDIA_HOSTS),
     production,
     loginMode: Number.isInteger(loginMode) ? loginMode : 1,
     passwordCost: productionPasswordCost,
-    smsResendSeconds: Number.isInteger(resend) && resend >= 0 ? resend : 60,
+    smsResendSeconds: whole(env.SMS_RESEND_SECONDS, 60),
+    smsPerAddressPerHour: whole(env.SMS_PER_ADDRESS_PER_HOUR, 10, 1),
+    smsPerHour: whole(env.SMS_PER_HOUR, 100, 1),
+    sessionLifetimeDays: whole(env.SESSION_LIFETIME_DAYS, 30, 1),
+    sessionIdleDays: whole(env.SESSION_IDLE_DAYS, 14, 1),
+    uploadFilesPerHour: whole(env.UPLOAD_FILES_PER_HOUR, 30, 1),
+    uploadBytesPerHour: whole(env.UPLOAD_MB_PER_HOUR, 50, 1) * 1024 * 1024,
     oldHost,
     officialAddress: webAddress('OFFICIAL_ADDRESS', env.OFFICIAL_ADDRESS || `${ownAddress(host, listenPort)}/`),
     demoPoints: !production && env.DEMO_POINTS !== '0',

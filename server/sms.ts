@@ -3,7 +3,8 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
 import { ServiceError } from './reply.ts'
 import { digest } from './auth.ts'
-import { addWrongTry, findSmsCode, insertSmsCode, lastSmsSentAt, useSmsCode } from './queries/sms-codes.ts'
+import { addWrongTry, deleteExpiredSmsCodes, findSmsCode, insertSmsCode, lastSmsSentAt, useSmsCode } from './queries/sms-codes.ts'
+import type { RateLimiter } from './rate-limit.ts'
 
 export type SmsScene = 'register' | 'forgetpassword'
 export const smsScenes: readonly SmsScene[] = ['register', 'forgetpassword']
@@ -41,21 +42,42 @@ export const maskMobile = (mobile: string) => mobile.slice(0, 3) + '****' + mobi
 
 const codeDigest = (codeId: string, code: string) => digest(`${codeId}:${code}`)
 
-/** Issues a six-digit code for the number and scene; at most one per number per `resendSeconds`. */
-export function sendSmsCode(
-  db: Database,
-  outbox: SmsOutbox | null,
-  log: FastifyBaseLogger,
-  mobile: string,
-  scene: SmsScene,
-  resendSeconds = DEFAULT_RESEND_SECONDS,
-): { code_id: string } {
+/** Hourly ceilings on codes sent: per requesting address and across the service. */
+export interface SmsQuota {
+  byAddress: RateLimiter
+  overall: RateLimiter
+  address: string
+}
+
+export interface SendOptions {
+  outbox: SmsOutbox | null
+  log: FastifyBaseLogger
+  mobile: string
+  scene: SmsScene
+  resendSeconds?: number
+  quota: SmsQuota
+}
+
+const OVERALL = 'all'
+export const SMS_QUOTA_REACHED = '验证码发送次数过多，请稍后再试'
+
+/**
+ * Issues a six-digit code for the number and scene: at most one per number per `resendSeconds`,
+ * and only within the hourly quota. Every refusal comes before a code is made.
+ */
+export function sendSmsCode(db: Database, opts: SendOptions): { code_id: string } {
+  const { outbox, log, mobile, scene, quota } = opts
   const now = Date.now()
-  const gap = resendSeconds * 1000
+  const gap = (opts.resendSeconds ?? DEFAULT_RESEND_SECONDS) * 1000
   const last = lastSmsSentAt(db, mobile)
   if (last !== undefined && now - last < gap) {
     const wait = Math.ceil((gap - (now - last)) / 1000)
     throw new ServiceError(`验证码发送过于频繁，请${wait}秒后再试`)
+  }
+  if (!quota.byAddress.take(quota.address)) throw new ServiceError(SMS_QUOTA_REACHED)
+  if (!quota.overall.take(OVERALL)) {
+    quota.byAddress.release(quota.address)
+    throw new ServiceError(SMS_QUOTA_REACHED)
   }
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')
   const codeId = crypto.randomBytes(16).toString('hex')
@@ -71,6 +93,11 @@ export function sendSmsCode(
   outbox?.push({ mobile, scene, code, code_id: codeId, sent_at: now })
   log.info({ mobile: maskMobile(mobile), scene }, outbox ? 'sms code sent to the development outbox' : 'sms code issued')
   return { code_id: codeId }
+}
+
+/** Removes the codes past their lifetime (kept while they still hold back a resend). */
+export function purgeExpiredSmsCodes(db: Database, resendSeconds = DEFAULT_RESEND_SECONDS, now = Date.now()): number {
+  return deleteExpiredSmsCodes(db, now, now - resendSeconds * 1000)
 }
 
 /**

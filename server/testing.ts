@@ -56,9 +56,9 @@ export interface TestService {
   close(): Promise<void>
 }
 
-/** `buildTestApp` with the settings at hand and short calls. */
-export async function startTestService(overrides: Partial<Settings> = {}, logger?: boolean | object): Promise<TestService> {
-  const app = await buildTestApp({ settings: { loginMode: 1, production: false, ...overrides }, logger })
+/** `buildTestApp` with the settings at hand and short calls; on `db` when given (left open at close). */
+export async function startTestService(overrides: Partial<Settings> = {}, logger?: boolean | object, db?: Database): Promise<TestService> {
+  const app = await buildTestApp({ settings: { loginMode: 1, production: false, ...overrides }, logger, db })
   return {
     app,
     db: app.db,

@@ -18,6 +18,19 @@ export function openDatabase(file: string): Database.Database {
   for (const f of fs.readdirSync(schemaDir).filter((n) => n.endsWith('.sql')).sort()) {
     db.exec(fs.readFileSync(path.join(schemaDir, f), 'utf8'))
   }
+  addLaterColumns(db)
   if (fresh.n === 0) db.transaction(() => seed(db))()
   return db
+}
+
+/** Columns added after a table first shipped: CREATE TABLE IF NOT EXISTS leaves older files without them. */
+function addLaterColumns(db: Database.Database): void {
+  const has = (table: string, column: string) =>
+    (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[]).some((c) => c.name === column)
+  if (!has('sessions', 'last_used_at')) {
+    db.transaction(() => {
+      db.exec('ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0')
+      db.exec('UPDATE sessions SET last_used_at = created_at')
+    })()
+  }
 }

@@ -2,10 +2,11 @@ import crypto from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ids as api } from '../../contract/ids.ts'
 import type { Article, LoginUser } from '../../contract/records.ts'
-import { hashPassword, verifyPassword } from '../auth.ts'
+import { digest, hashPassword, verifyPassword } from '../auth.ts'
 import { productionPasswordCost, readSettings } from '../settings.ts'
 import { DEV_SMS_PATH } from '../dev.ts'
 import { startTestService, type TestService } from '../testing.ts'
+import { openDatabase } from '../db/open.ts'
 
 let svc: TestService
 
@@ -115,22 +116,141 @@ describe('registration and login', () => {
     expect(rows('sessions')).toBe(0)
   })
 
-  it('refuses a flood of wrong logins by its limit before hashing, per account and per address', async () => {
+  const LIMITED = '登录尝试过于频繁，请15分钟后再试'
+
+  it('refuses a flood from one address by its limit before hashing, and lets the right password in from elsewhere', async () => {
     await registerName('alice_01', 'secret1')
     const scrypt = vi.spyOn(crypto, 'scrypt')
     const flood = await Promise.all(Array.from({ length: 40 }, () => login('alice_01', 'wrong-pw')))
     expect(flood.filter((r) => r.info === '账号或密码错误')).toHaveLength(5)
-    expect(flood.filter((r) => r.info === '登录尝试过于频繁，请15分钟后再试')).toHaveLength(35)
+    expect(flood.filter((r) => r.info === LIMITED)).toHaveLength(35)
     expect(scrypt).toHaveBeenCalledTimes(5)
-    // The account stays shut even for its right password, while others log in.
-    expect(await login('alice_01', 'secret1')).toMatchObject({ code: 0, info: '登录尝试过于频繁，请15分钟后再试' })
+    // That address stays shut for the account, even for its right password; the owner elsewhere is not.
+    expect(await login('alice_01', 'secret1')).toMatchObject({ code: 0, info: LIMITED })
+    expect(await login('alice_01', 'secret1', '10.0.0.2')).toMatchObject({ code: 1 })
+  })
 
+  it('lets the right password in from another address after eight wrong ones from one', async () => {
+    await registerName('alice_01', 'secret1')
+    const wrong = []
+    for (let i = 0; i < 8; i++) wrong.push((await login('alice_01', 'wrong-pw', '10.0.0.1')).info)
+    expect(wrong).toEqual([...Array(5).fill('账号或密码错误'), ...Array(3).fill(LIMITED)])
+    expect(await login('alice_01', 'secret1', '10.0.0.2')).toMatchObject({ code: 1 })
+  })
+
+  it('slows wrong passwords for one account from many addresses with a growing delay, never shutting it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    await registerName('alice_01', 'secret1')
+    for (let i = 0; i < 10; i++) expect(await login('alice_01', 'wrong-pw', `10.0.1.${i}`)).toMatchObject({ info: '账号或密码错误' })
+    const scrypt = vi.spyOn(crypto, 'scrypt')
+    // The eleventh try waits a second, the twelfth two more, ...
+    expect(await login('alice_01', 'wrong-pw', '10.0.2.1')).toMatchObject({ info: LIMITED })
+    vi.setSystemTime(Date.now() + 1000)
+    expect(await login('alice_01', 'wrong-pw', '10.0.2.1')).toMatchObject({ info: '账号或密码错误' })
+    vi.setSystemTime(Date.now() + 1000)
+    expect(await login('alice_01', 'secret1', '10.0.2.2')).toMatchObject({ info: LIMITED })
+    expect(scrypt).toHaveBeenCalledTimes(1)
+    vi.setSystemTime(Date.now() + 1000)
+    expect(await login('alice_01', 'secret1', '10.0.2.2')).toMatchObject({ code: 1 })
+  })
+
+  it('refuses an address that tries many accounts, as before', async () => {
     await registerName('bob_0001', 'secret1')
     const spread = []
     for (let i = 0; i < 20; i++) spread.push(await login(`guess_${i}`, 'wrong-pw', '10.0.0.9'))
     expect(spread.every((r) => r.info === '账号或密码错误')).toBe(true)
-    expect(await login('bob_0001', 'secret1', '10.0.0.9')).toMatchObject({ info: '登录尝试过于频繁，请15分钟后再试' })
+    expect(await login('bob_0001', 'secret1', '10.0.0.9')).toMatchObject({ info: LIMITED })
     expect(await login('bob_0001', 'secret1', '10.0.0.10')).toMatchObject({ code: 1 })
+  })
+
+  it('answers a login with no-store, so no cache keeps the tokens', async () => {
+    await registerName('alice_01', 'secret1')
+    for (const password of ['secret1', 'wrong-pw']) {
+      const res = await svc.app.inject({ method: 'POST', url: `/api/v1/${api.loginByPassword}`, payload: { username: 'alice_01', password } })
+      expect(res.headers['cache-control']).toBe('no-store')
+    }
+  })
+})
+
+describe('sessions', () => {
+  const DAY = 24 * 60 * 60_000
+  const favouriteStatus = (usertoken: string) => svc.post(api.getFavouriteStatus, { usertoken, m_id: 1 })
+  const session = (token: string) =>
+    svc.db.prepare('SELECT created_at, last_used_at FROM sessions WHERE access_hash = ?').get(digest(token)) as {
+      created_at: number
+      last_used_at: number
+    }
+  const age = (token: string, created: number, used: number) =>
+    svc.db.prepare('UPDATE sessions SET created_at = ?, last_used_at = ? WHERE access_hash = ?').run(created, used, digest(token))
+
+  async function signIn(): Promise<string> {
+    return (await login('alice_01', 'secret1', `10.9.${Math.floor(Math.random() * 250)}.1`)).data!.access_token
+  }
+
+  it('ends after its lifetime or idle time, and after a password change; one used yesterday works', async () => {
+    await registerName('alice_01', 'secret1')
+    const now = Date.now()
+    const [old, idle, recent, changed] = [await signIn(), await signIn(), await signIn(), await signIn()]
+    age(old, now - 31 * DAY, now - DAY)
+    age(idle, now - 20 * DAY, now - 15 * DAY)
+    age(recent, now - 20 * DAY, now - DAY)
+    expect(await svc.post(api.updatePassword, { usertoken: changed, new_password: 'secret1' })).toMatchObject({ code: 1 })
+    // the change ended the others too: give the one used yesterday a fresh login's row
+    const fresh = await signIn()
+    age(fresh, now - 20 * DAY, now - DAY)
+    for (const token of [old, idle, changed, recent]) expect(await favouriteStatus(token)).toMatchObject({ info: '登录已失效，请重新登录' })
+    expect(await favouriteStatus(fresh)).toMatchObject({ code: 1 })
+  })
+
+  it('follows the lifetime and idle settings', async () => {
+    await svc.close()
+    svc = await startTestService({ sessionLifetimeDays: 2, sessionIdleDays: 1 })
+    await registerName('alice_01', 'secret1')
+    const now = Date.now()
+    const [a, b] = [await signIn(), await signIn()]
+    age(a, now - 3 * DAY, now - 1000)
+    age(b, now - DAY / 2, now - DAY / 2)
+    expect(await favouriteStatus(a)).toMatchObject({ info: '登录已失效，请重新登录' })
+    expect(await favouriteStatus(b)).toMatchObject({ code: 1 })
+  })
+
+  it('keeps its last use, written at most once a minute', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    await registerName('alice_01', 'secret1')
+    const token = await signIn()
+    const start = session(token).last_used_at
+    vi.setSystemTime(start + 59_000)
+    await favouriteStatus(token)
+    expect(session(token).last_used_at).toBe(start)
+    vi.setSystemTime(start + 61_000)
+    await favouriteStatus(token)
+    expect(session(token).last_used_at).toBe(start + 61_000)
+  })
+
+  it('are purged with stale SMS codes when the service starts and then daily', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    const db = openDatabase(':memory:')
+    try {
+      await svc.close()
+      svc = await startTestService({}, undefined, db)
+      await registerName('alice_01', 'secret1')
+      await smsCode('13900139000')
+      const tokens = [await signIn(), await signIn(), await signIn()]
+      const now = Date.now()
+      age(tokens[0]!, now - 31 * DAY, now)
+      age(tokens[1]!, now - 13.5 * DAY, now - 13.5 * DAY)
+      await svc.close()
+      svc = await startTestService({}, undefined, db)
+      expect(rows('sessions')).toBe(2)
+      // the code is past its lifetime only after five minutes
+      expect(rows('sms_codes')).toBe(1)
+      vi.advanceTimersByTime(DAY)
+      expect(rows('sessions')).toBe(1)
+      expect(rows('sms_codes')).toBe(0)
+    } finally {
+      await svc.close()
+      db.close()
+    }
   })
 })
 
@@ -192,6 +312,63 @@ describe('SMS codes', () => {
     expect(rows('sms_codes')).toBe(0)
   })
 
+  it('stops serving one address after its hourly cap, before any code is made', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const numbers = Array.from({ length: 50 }, (_, i) => `139${String(i).padStart(8, '0')}`)
+    const replies = []
+    for (const mobile of numbers) replies.push(await svc.post(api.sendSmsCode, { mobile, scene: 'register' }, '10.1.1.1'))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(10)
+    expect(replies.slice(10).every((r) => r.code === 0)).toBe(true)
+    expect(replies[10]).toMatchObject({ info: '验证码发送次数过多，请稍后再试' })
+    expect(rows('sms_codes')).toBe(10)
+    // another address is still served, and this one again an hour later
+    expect(await svc.post(api.sendSmsCode, { mobile: MOBILE, scene: 'register' }, '10.1.1.2')).toMatchObject({ code: 1 })
+    vi.setSystemTime(Date.now() + 60 * 60_000)
+    expect(await svc.post(api.sendSmsCode, { mobile: '13700137000', scene: 'register' }, '10.1.1.1')).toMatchObject({ code: 1 })
+  })
+
+  it('sends at most the service-wide hourly number of codes from all addresses together', async () => {
+    await svc.close()
+    svc = await startTestService({ smsPerHour: 3, smsPerAddressPerHour: 2 })
+    const send = (i: number) => svc.post(api.sendSmsCode, { mobile: `1390000000${i}`, scene: 'register' }, `10.2.0.${i}`)
+    const replies = [await send(1), await send(2), await send(3), await send(4)]
+    expect(replies.map((r) => r.code)).toEqual([1, 1, 1, 0])
+    expect(replies[3]).toMatchObject({ info: '验证码发送次数过多，请稍后再试' })
+    expect(rows('sms_codes')).toBe(3)
+  })
+
+  it('answers at most 20 number lookups per address in 15 minutes, for codes, resets and registrations alike', async () => {
+    await registerMobile('secret1')
+    const replies = []
+    for (let i = 0; i < 8; i++) {
+      const mobile = `1360000${String(i).padStart(4, '0')}`
+      replies.push(await svc.post(api.sendSmsCode, { mobile, scene: 'forgetpassword' }, '10.3.0.1'))
+      replies.push(await svc.post(api.resetPassword, { mobile, code: '123456', code_id: 'x', password: 'secret1' }, '10.3.0.1'))
+      replies.push(await svc.post(api.registerByMobile, { mobile: MOBILE, code: '123456', code_id: 'x', password: 'secret1' }, '10.3.0.1'))
+    }
+    expect(replies.slice(0, 20).map((r) => r.info)).toEqual(
+      Array.from({ length: 20 }, (_, i) => (i % 3 === 2 ? '该手机号已注册' : '该手机号未注册')),
+    )
+    expect(replies.slice(20).every((r) => r.info === '操作过于频繁，请稍后再试')).toBe(true)
+    expect(await svc.post(api.sendSmsCode, { mobile: '13600009999', scene: 'forgetpassword' }, '10.3.0.2')).toMatchObject({ info: '该手机号未注册' })
+  })
+
+  it.each([
+    ['127.0.0.1', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+    ['192.168.1.20', 403],
+    ['::ffff:10.0.0.5', 403],
+    ['fe80::1', 403],
+  ])('the development outbox answers a request from %s with %i', async (remoteAddress, status) => {
+    await smsCode()
+    // a forwarded address does not count: only the socket's
+    const res = await svc.app.inject({ url: `${DEV_SMS_PATH}?mobile=${MOBILE}`, remoteAddress, headers: { 'x-forwarded-for': '127.0.0.1' } })
+    expect(res.statusCode).toBe(status)
+    if (status === 403) expect(res.json()).toEqual({ code: 403, info: '仅限本机访问', data: [] })
+    else expect(res.json().data).toHaveLength(1)
+  })
+
   it('has no development outbox when the service runs in production', async () => {
     const prod = await startTestService({ production: true })
     try {
@@ -212,7 +389,7 @@ describe('password change and reset', () => {
     })
   })
 
-  it('changes the password and revokes every other token of the user', async () => {
+  it('changes the password and ends every session of the account, the changing one included', async () => {
     await registerName('alice_01', 'secret1')
     const here = (await login('alice_01', 'secret1')).data!
     const elsewhere = (await login('alice_01', 'secret1')).data!
@@ -220,9 +397,10 @@ describe('password change and reset', () => {
     expect(await change(here.access_token, '123')).toMatchObject({ code: 0, info: '密码须为6到12位' })
     expect(await change(here.access_token, 'newpass1')).toMatchObject({ code: 1 })
     expect(await change(elsewhere.access_token, 'stolen-1')).toMatchObject({ info: '登录已失效，请重新登录' })
-    expect(await change(here.access_token, 'newpass2')).toMatchObject({ code: 1 })
-    expect(await login('alice_01', 'newpass1')).toMatchObject({ code: 0 })
-    expect(await login('alice_01', 'newpass2')).toMatchObject({ code: 1 })
+    expect(await change(here.access_token, 'newpass2')).toMatchObject({ info: '登录已失效，请重新登录' })
+    expect(rows('sessions')).toBe(0)
+    expect(await login('alice_01', 'secret1')).toMatchObject({ code: 0 })
+    expect(await login('alice_01', 'newpass1')).toMatchObject({ code: 1 })
   })
 
   it('a reset signs out every session of the account', async () => {

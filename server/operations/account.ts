@@ -5,18 +5,27 @@ import { PASSWORD_MAX, PASSWORD_MIN, isMobileNumber, isPasswordLength, isUserNam
 import type { LoginUser } from '../../contract/records.ts'
 import { ServiceError, ok } from '../reply.ts'
 import { dummyHash, hashPassword, issueTokens, passwordCost, requireUser, verifyPassword } from '../auth.ts'
-import { RateLimiter } from '../rate-limit.ts'
+import { RateLimiter, SlowDown } from '../rate-limit.ts'
+import type { Settings } from '../settings.ts'
 import { SmsOutbox, checkSmsCode, consumeSmsCode, maskMobile, sendSmsCode, smsScenes, type SmsScene } from '../sms.ts'
 import { accountTaken, findUserByAccount, findUserByMobile, insertUser, setPasswordHash, type UserRow } from '../queries/users.ts'
 import { deleteSessions } from '../queries/sessions.ts'
 import { findSinglePage } from '../queries/articles.ts'
 
 const LIMIT_WINDOW_MS = 15 * 60_000
+const HOUR_MS = 60 * 60_000
 
 /** In-memory counters of one running service, and its development SMS outbox. */
 export interface AccountState {
-  loginsByAccount: RateLimiter
+  /** Wrong passwords for one account from one address: refused at the ceiling. */
+  loginsByPair: RateLimiter
+  /** Wrong passwords for one account from every address: slowed, never shut, so others cannot lock it. */
+  loginsByAccount: SlowDown
   loginsByAddress: RateLimiter
+  /** Operations that tell whether a number is registered. */
+  lookupsByAddress: RateLimiter
+  smsByAddress: RateLimiter
+  smsOverall: RateLimiter
   /** Registrations and password changes: each hashes a password. */
   passwordWrites: RateLimiter
   outbox: SmsOutbox
@@ -24,12 +33,17 @@ export interface AccountState {
 
 const states = new WeakMap<Database, AccountState>()
 
-export function accountState(db: Database): AccountState {
+/** The counters of the service on `db`, made with its settings on first use. */
+export function accountState(db: Database, settings: Pick<Settings, 'smsPerAddressPerHour' | 'smsPerHour'>): AccountState {
   let state = states.get(db)
   if (!state) {
     state = {
-      loginsByAccount: new RateLimiter(5, LIMIT_WINDOW_MS),
+      loginsByPair: new RateLimiter(5, LIMIT_WINDOW_MS),
+      loginsByAccount: new SlowDown(10, LIMIT_WINDOW_MS, 1000, LIMIT_WINDOW_MS),
       loginsByAddress: new RateLimiter(20, LIMIT_WINDOW_MS),
+      lookupsByAddress: new RateLimiter(20, LIMIT_WINDOW_MS),
+      smsByAddress: new RateLimiter(settings.smsPerAddressPerHour, HOUR_MS),
+      smsOverall: new RateLimiter(settings.smsPerHour, HOUR_MS),
       passwordWrites: new RateLimiter(20, LIMIT_WINDOW_MS),
       outbox: new SmsOutbox(),
     }
@@ -55,8 +69,15 @@ function requireCode(params: { code: string; code_id: string }): { code: string;
   return { code: params.code, codeId: params.code_id }
 }
 
+const TOO_OFTEN = '操作过于频繁，请稍后再试'
+
 function takePasswordWrite(state: AccountState, request: FastifyRequest): void {
-  if (!state.passwordWrites.take(request.ip)) throw new ServiceError('操作过于频繁，请稍后再试')
+  if (!state.passwordWrites.take(request.ip)) throw new ServiceError(TOO_OFTEN)
+}
+
+/** Counted before the number is looked up, so numbers cannot be probed quickly. */
+function takeLookup(state: AccountState, request: FastifyRequest): void {
+  if (!state.lookupsByAddress.take(request.ip)) throw new ServiceError(TOO_OFTEN)
 }
 
 function loginUser(user: UserRow, tokens: { access_token: string; refresh_token: string }): LoginUser {
@@ -76,46 +97,66 @@ const WRONG_LOGIN = '账号或密码错误'
 export const accountOps: Handlers = {
   getLoginMode: ({ settings }) => ok([settings.loginMode ?? 1]),
 
-  loginByPassword: async ({ params, db, settings, request }) => {
+  loginByPassword: async ({ params, db, settings, request, reply }) => {
+    // The reply may carry tokens: no cache keeps it.
+    reply.header('cache-control', 'no-store')
     const account = params.username
     const password = params.password
     if (account === '' || password === '') throw new ServiceError('请输入账号和密码')
-    const state = accountState(db)
-    // Counted before any hashing, so a flood of wrong logins is refused at no cost.
-    const byAccount = state.loginsByAccount
-    const byAddress = state.loginsByAddress
+    const state = accountState(db, settings)
+    // Counted before any hashing, so a flood of wrong logins is refused at no cost. Each try
+    // counts as wrong until it succeeds.
+    const address = request.ip
+    const pair = `${address}\n${account}`
     const tooMany = () => new ServiceError('登录尝试过于频繁，请15分钟后再试')
-    if (!byAccount.take(account)) throw tooMany()
-    if (!byAddress.take(request.ip)) {
-      byAccount.release(account)
+    if (!state.loginsByAddress.take(address)) throw tooMany()
+    if (!state.loginsByPair.take(pair)) {
+      state.loginsByAddress.release(address)
+      throw tooMany()
+    }
+    if (!state.loginsByAccount.take(account)) {
+      state.loginsByAddress.release(address)
+      state.loginsByPair.release(pair)
       throw tooMany()
     }
     const user = findUserByAccount(db, account)
     // An unknown account costs one hash too and answers exactly as a wrong password.
     const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash(passwordCost(settings))))
     if (!user || !matches) throw new ServiceError(WRONG_LOGIN)
-    byAccount.reset(account)
-    byAddress.release(request.ip)
+    state.loginsByPair.reset(pair)
+    state.loginsByAddress.release(address)
+    state.loginsByAccount.release(account)
     return ok(loginUser(user, issueTokens(db, user.id)), { info: '登录成功' })
   },
 
-  sendSmsCode: ({ params, db, settings, log }) => {
+  sendSmsCode: ({ params, db, settings, log, request }) => {
     const mobile = requireMobile(params.mobile)
     const scene = params.scene as SmsScene
     if (!smsScenes.includes(scene)) throw new ServiceError('验证码用途不正确')
+    const state = accountState(db, settings)
+    takeLookup(state, request)
     if (scene === 'register' && accountTaken(db, mobile)) throw new ServiceError('该手机号已注册')
     if (scene === 'forgetpassword' && !findUserByMobile(db, mobile)) throw new ServiceError('该手机号未注册')
-    const outbox = settings.production ? null : accountState(db).outbox
-    return ok(sendSmsCode(db, outbox, log, mobile, scene, settings.smsResendSeconds), { info: '验证码已发送' })
+    const sent = sendSmsCode(db, {
+      outbox: settings.production ? null : state.outbox,
+      log,
+      mobile,
+      scene,
+      resendSeconds: settings.smsResendSeconds,
+      quota: { byAddress: state.smsByAddress, overall: state.smsOverall, address: request.ip },
+    })
+    return ok(sent, { info: '验证码已发送' })
   },
 
   registerByMobile: async ({ params, db, settings, request }) => {
     const mobile = requireMobile(params.mobile)
     const { code, codeId } = requireCode(params)
     const password = requirePassword(params.password)
+    // It tells a registered number too, as a code request does.
+    takeLookup(accountState(db, settings), request)
     if (accountTaken(db, mobile)) throw new ServiceError('该手机号已注册')
     checkSmsCode(db, { codeId, mobile, scene: 'register', code })
-    takePasswordWrite(accountState(db), request)
+    takePasswordWrite(accountState(db, settings), request)
     const passwordHash = await hashPassword(password, passwordCost(settings))
     db.transaction(() => {
       consumeSmsCode(db, codeId)
@@ -132,7 +173,7 @@ export const accountOps: Handlers = {
     if (isMobileNumber(username)) throw new ServiceError('用户名不能是手机号')
     const password = requirePassword(params.password)
     if (accountTaken(db, username)) throw new ServiceError('该用户名已被注册')
-    takePasswordWrite(accountState(db), request)
+    takePasswordWrite(accountState(db, settings), request)
     const passwordHash = await hashPassword(password, passwordCost(settings))
     db.transaction(() => {
       if (accountTaken(db, username)) throw new ServiceError('该用户名已被注册')
@@ -145,10 +186,11 @@ export const accountOps: Handlers = {
     const mobile = requireMobile(params.mobile)
     const { code, codeId } = requireCode(params)
     const password = requirePassword(params.password)
+    takeLookup(accountState(db, settings), request)
     const user = findUserByMobile(db, mobile)
     if (!user) throw new ServiceError('该手机号未注册')
     checkSmsCode(db, { codeId, mobile, scene: 'forgetpassword', code })
-    takePasswordWrite(accountState(db), request)
+    takePasswordWrite(accountState(db, settings), request)
     const passwordHash = await hashPassword(password, passwordCost(settings))
     db.transaction(() => {
       consumeSmsCode(db, codeId)
@@ -160,14 +202,14 @@ export const accountOps: Handlers = {
   },
 
   updatePassword: async ({ params, db, settings, request }) => {
-    const user = requireUser(db, params.usertoken)
+    const user = requireUser(db, params.usertoken, settings)
     const password = requirePassword(params.new_password)
-    takePasswordWrite(accountState(db), request)
+    takePasswordWrite(accountState(db, settings), request)
     const passwordHash = await hashPassword(password, passwordCost(settings))
     db.transaction(() => {
       setPasswordHash(db, user.id, passwordHash)
-      // Every other session ends; the one that changed the password stays valid.
-      deleteSessions(db, user.id, user.session_id)
+      // Every session ends, this one included: the app signs out after a change.
+      deleteSessions(db, user.id)
     })()
     return ok([], { info: '修改成功' })
   },

@@ -23,8 +23,8 @@ export const discoveryOps: Handlers = {
   getHotSearches: ({ db }) => ok({ history_hot: listHotSearches(db) }),
 
   // `uid` is not trusted for anything: the token says who searches.
-  searchFilms: ({ db, params, request }) => {
-    requireHeaderUser(db, request)
+  searchFilms: ({ db, params, request, settings }) => {
+    requireHeaderUser(db, request, settings)
     const term = params.movie_name
     // 999: the term matches nothing in any category, so every tab would be empty
     if (countSearchMatches(db, term) === 0) throw new ServiceError('暂无数据', 999)
@@ -32,19 +32,19 @@ export const discoveryOps: Handlers = {
     return ok({ data: searchFilms(db, filter), total: countSearchMatches(db, term, params.type_id) })
   },
 
-  getFavourites: ({ db, params }) => {
-    const user = requireUser(db, params.usertoken)
+  getFavourites: ({ db, params, settings }) => {
+    const user = requireUser(db, params.usertoken, settings)
     return ok([listFavourites(db, user.id)] as [ReturnType<typeof listFavourites>])
   },
 
-  deleteFavourites: ({ db, params }) => {
-    const user = requireUser(db, params.usertoken)
+  deleteFavourites: ({ db, params, settings }) => {
+    const user = requireUser(db, params.usertoken, settings)
     deleteFavourites(db, user.id, params.ids)
     return ok([], { info: '删除成功' })
   },
 
-  getWelfareFilms: ({ db, params, request }) => {
-    requireHeaderUser(db, request)
+  getWelfareFilms: ({ db, params, request, settings }) => {
+    requireHeaderUser(db, request, settings)
     return ok({ data: listWelfareFilms(db, { name: params.movie_name, area: params.area, ...paging(params.page, params.limit) }) })
   },
 }

@@ -130,6 +130,14 @@ describe('comments and ratings', () => {
     expect((await comments('7')).data.map((c) => c.evaluation)).toEqual([long, html])
   })
 
+  it('stores a comment with a lone surrogate half as valid UTF-8, the half replaced', async () => {
+    const payload = `{"view_id":9,"usertoken":"${alice}","evaluation":"好\\ud83d看\\ude00"}`
+    const res = await app.inject({ method: 'POST', url: `/api/v1/${api.addComment}`, headers: { 'content-type': 'application/json' }, payload })
+    expect(res.json()).toMatchObject({ code: 1 })
+    const { bytes } = app.db.prepare('SELECT CAST(evaluation AS BLOB) AS bytes FROM comments WHERE film_id = 9').get() as { bytes: Buffer }
+    expect(bytes.toString('hex')).toBe(Buffer.from('好\uFFFD看\uFFFD').toString('hex'))
+  })
+
   it.each([
     ['no token', { usertoken: '' }, '请先登录'],
     ['an unknown token', { usertoken: 'nope' }, '登录已失效，请重新登录'],

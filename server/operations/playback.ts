@@ -33,13 +33,13 @@ export const playbackOps: Handlers = {
     return ok(film)
   },
 
-  getFavouriteStatus: ({ db, params }) => {
-    const user = requireUser(db, params.usertoken)
+  getFavouriteStatus: ({ db, params, settings }) => {
+    const user = requireUser(db, params.usertoken, settings)
     return ok([{ is_collect: isFavourite(db, user.id, params.m_id) ? 1 : 0 }])
   },
 
-  setFavourite: ({ db, params }) => {
-    const user = requireUser(db, params.usertoken)
+  setFavourite: ({ db, params, settings }) => {
+    const user = requireUser(db, params.usertoken, settings)
     if (params.type === 1) addFavourite(db, user.id, existingFilm(db, params.m_id))
     else removeFavourite(db, user.id, params.m_id)
     return ok([], { info: '操作成功' })
@@ -47,8 +47,8 @@ export const playbackOps: Handlers = {
 
   getComments: ({ db, params }) => ok({ data: listComments(db, params.view_id), totals: ratingSummary(db, params.view_id) }),
 
-  addComment: ({ db, params }) => {
-    const user = requireUser(db, params.usertoken)
+  addComment: ({ db, params, settings }) => {
+    const user = requireUser(db, params.usertoken, settings)
     const id = existingFilm(db, params.view_id)
     const text = evaluation(params.evaluation)
     insertComment(db, { filmId: id, userId: user.id, starLevel: starLevel(params.star_level), evaluation: text })

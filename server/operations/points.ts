@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { REFUSED } from '../../contract/operations.ts'
 import type { Handlers } from '../context.ts'
 import { ServiceError, ok } from '../reply.ts'
-import { requireUser, type SignedInUser } from '../auth.ts'
+import { requireUser, type SessionPolicy, type SignedInUser } from '../auth.ts'
 import {
   balanceOf,
   countRecords,
@@ -38,7 +38,7 @@ function refusing<T>(fn: () => T): T {
   }
 }
 
-const signedIn = (db: Database, token: string): SignedInUser => refusing(() => requireUser(db, token))
+const signedIn = (db: Database, token: string, policy: SessionPolicy): SignedInUser => refusing(() => requireUser(db, token, policy))
 
 function pageNumber(text: string): number {
   if (text === '') return 1
@@ -77,8 +77,8 @@ function localTime(date: Date): string {
 const STORED_PICTURE = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/
 
 export const pointsOps: Handlers = {
-  getPointsRecords: ({ db, params }) => {
-    const user = signedIn(db, params.usertoken)
+  getPointsRecords: ({ db, params, settings }) => {
+    const user = signedIn(db, params.usertoken, settings)
     const page = pageNumber(params.page.trim())
     const period = monthPeriod(params.start_time.trim())
     const total = countRecords(db, user.id, period)
@@ -90,8 +90,8 @@ export const pointsOps: Handlers = {
     )
   },
 
-  submitWithdrawal: ({ db, params, log }) => {
-    const user = signedIn(db, params.usertoken)
+  submitWithdrawal: ({ db, params, settings, log }) => {
+    const user = signedIn(db, params.usertoken, settings)
     const requestId = params.request_id.trim() === '' ? null : params.request_id.trim()
     if (requestId !== null && !/^[A-Za-z0-9_-]{16,64}$/.test(requestId)) throw new ServiceError('请求编号不正确', REFUSED)
     const fee = params.cash_fee.trim()
@@ -121,7 +121,7 @@ export const pointsOps: Handlers = {
   },
 
   addPayoutAccount: ({ db, params, settings, log }) => {
-    const user = requireUser(db, params.usertoken)
+    const user = requireUser(db, params.usertoken, settings)
     const type = accountType(params.account_type)
     if (type === null) throw new ServiceError('请选择账户类型')
     const name = params.user_name.trim()

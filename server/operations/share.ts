@@ -26,7 +26,7 @@ export function invitationLink(settings: Settings, code: string): string {
 
 export const shareOps: Handlers = {
   getShareInfo: async ({ db, params, settings }) => {
-    const user = requireUser(db, params.usertoken)
+    const user = requireUser(db, params.usertoken, settings)
     let invitation = findInvitation(db, user.id)
     for (let attempt = 0; !invitation && attempt < 5; attempt++) {
       const code = randomCode()

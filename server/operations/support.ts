@@ -33,13 +33,13 @@ function isUploaded(settings: Settings, address: unknown): address is string {
 }
 
 /** This operation carries its failure text in `msg` as well. */
-const messageRefusal = (text: string) => new ServiceError(text, 0, { msg: text })
+const messageRefusal = (text: string) => new ServiceError(text, 0, { fields: { msg: text } })
 
 export const supportOps: Handlers = {
   getFeedbackTypes: ({ db }) => ok(listFeedbackTypes(db)),
 
   submitFeedback: ({ db, settings, params }) => {
-    const user = requireUser(db, params.usertoken)
+    const user = requireUser(db, params.usertoken, settings)
     const typeName = params.type_name
     if (typeName === '') throw new ServiceError('请选择反馈类型')
     if (!feedbackTypeExists(db, typeName)) throw new ServiceError('反馈类型不存在')
@@ -57,16 +57,16 @@ export const supportOps: Handlers = {
 
   getSystemMessages: ({ db }) => ok({ data: listMessages(db) }),
 
-  getSystemMessage: ({ db, params, request }) => {
+  getSystemMessage: ({ db, params, request, settings }) => {
     const given = params.message_id
     if (given === '') throw messageRefusal('缺少参数 message_id')
     if (!/^[1-9]\d{0,14}$/.test(given)) throw messageRefusal('参数 message_id 不正确')
     const message = findMessage(db, Number(given))
     if (!message) throw messageRefusal('消息不存在')
-    const reader = headerUser(db, request)
+    const reader = headerUser(db, request, settings)
     if (reader) markMessageRead(db, reader.id, message.id as number)
     return ok(message)
   },
 
-  getUnreadCount: ({ db, request }) => ok(countUnreadMessages(db, headerUser(db, request)?.id ?? null)),
+  getUnreadCount: ({ db, request, settings }) => ok(countUnreadMessages(db, headerUser(db, request, settings)?.id ?? null)),
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import { Readable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ids as api } from '../../contract/ids.ts'
 import type { LoginUser } from '../../contract/records.ts'
@@ -52,6 +53,72 @@ describe('picture upload', () => {
     const withToken = fields.usertoken === 'ok' ? { usertoken: token } : fields
     expect(await upload(withToken, file)).toMatchObject({ code: 0, info })
     expect(stored()).toEqual([])
+  })
+
+  /** A form of `fields` then a file of `size` bytes, made as it is read; `pulled` counts what was read. */
+  function streamedForm(fields: Record<string, string>, size: number) {
+    const boundary = 'x-boundary'
+    const head = Object.entries(fields)
+      .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+      .join('')
+    const chunks = [Buffer.from(`${head}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`), PNG]
+    let left = size - PNG.length
+    const counter = { pulled: 0 }
+    const body = new Readable({
+      read() {
+        const next = chunks.shift() ?? (left > 0 ? Buffer.alloc(Math.min(64 * 1024, left), 1) : null)
+        if (next && chunks.length === 0 && next !== PNG) left -= next.length
+        if (next === null) {
+          this.push(`\r\n--${boundary}--\r\n`)
+          this.push(null)
+          return
+        }
+        counter.pulled += next.length
+        this.push(next)
+      },
+    })
+    return { body, counter, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  }
+
+  it.each([
+    ['without a token', {}, '请先登录'],
+    ['with an unknown token', { usertoken: 'f'.repeat(64) }, '登录已失效，请重新登录'],
+  ])('refuses an upload %s before reading the file', async (_case, fields: Record<string, string>, info) => {
+    const size = 64 * 1024 * 1024
+    const form = streamedForm(fields, size)
+    const res = await svc.app.inject({ method: 'POST', url: `/api/v1/${api.uploadImage}`, headers: form.headers, payload: form.body })
+    expect(res.json()).toMatchObject({ code: 0, info })
+    expect(form.counter.pulled).toBeLessThan(2 * 1024 * 1024)
+    expect(stored()).toEqual([])
+  })
+
+  it('refuses a token sent after the file', async () => {
+    const form = new FormData()
+    form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png')
+    form.append('usertoken', token)
+    const res = await svc.app.inject({ method: 'POST', url: `/api/v1/${api.uploadImage}`, payload: form })
+    expect(res.json()).toMatchObject({ code: 0, info: '请先登录' })
+  })
+
+  it('keeps each user within the hourly files and bytes', async () => {
+    await svc.close()
+    svc = await startTestService({ uploadFilesPerHour: 2, uploadBytesPerHour: 1024 * 1024 })
+    await svc.post(api.registerByUsername, { username: 'alice_01', password: 'secret1' })
+    await svc.post(api.registerByUsername, { username: 'bob_0001', password: 'secret1' })
+    const tokenOf = async (username: string) =>
+      (await svc.post<LoginUser>(api.loginByPassword, { username, password: 'secret1' })).data!.access_token
+    const [alice, bob] = [await tokenOf('alice_01'), await tokenOf('bob_0001')]
+    const picture = (bytes = PNG) => ({ bytes, name: 'a.png', type: 'image/png' })
+    const QUOTA = '上传过于频繁，请稍后再试'
+
+    expect(await upload({ usertoken: alice }, picture())).toMatchObject({ code: 1 })
+    expect(await upload({ usertoken: alice }, picture())).toMatchObject({ code: 1 })
+    expect(await upload({ usertoken: alice }, picture())).toMatchObject({ code: 0, info: QUOTA })
+    // bytes: a picture that would pass the hour's bytes is refused while it streams
+    const large = Buffer.concat([PNG, Buffer.alloc(900 * 1024)])
+    expect(await upload({ usertoken: bob }, picture(large))).toMatchObject({ code: 1 })
+    expect(await upload({ usertoken: bob }, picture(large))).toMatchObject({ code: 0, info: QUOTA })
+    expect(stored()).toHaveLength(3)
   })
 
   it('refuses a body that is not a form', async () => {

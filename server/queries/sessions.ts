@@ -2,21 +2,34 @@ import type { Database } from 'better-sqlite3'
 import { statement } from './statement.ts'
 import type { UserRow } from './users.ts'
 
-export function insertSession(db: Database, userId: number, accessHash: string, refreshHash: string): number {
-  const info = statement(db, 'INSERT INTO sessions (user_id, access_hash, refresh_hash, created_at) VALUES (?, ?, ?, ?)')
-    .run(userId, accessHash, refreshHash, Date.now())
+export function insertSession(db: Database, userId: number, accessHash: string, refreshHash: string, now = Date.now()): number {
+  const info = statement(db, 'INSERT INTO sessions (user_id, access_hash, refresh_hash, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)')
+    .run(userId, accessHash, refreshHash, now, now)
   return Number(info.lastInsertRowid)
 }
 
-export function findSessionUser(db: Database, accessHash: string): (UserRow & { session_id: number }) | undefined {
+export type SessionUser = UserRow & { session_id: number; session_created_at: number; session_used_at: number }
+
+export function findSessionUser(db: Database, accessHash: string): SessionUser | undefined {
   return statement(db, 
-      `SELECT users.*, sessions.id AS session_id FROM sessions JOIN users ON users.id = sessions.user_id
+      `SELECT users.*, sessions.id AS session_id, sessions.created_at AS session_created_at,
+              sessions.last_used_at AS session_used_at
+       FROM sessions JOIN users ON users.id = sessions.user_id
        WHERE sessions.access_hash = ?`,
     )
-    .get(accessHash) as (UserRow & { session_id: number }) | undefined
+    .get(accessHash) as SessionUser | undefined
 }
 
-/** Ends every session of the user except `keep` (none kept when absent). */
-export function deleteSessions(db: Database, userId: number, keep?: number): void {
-  statement(db, 'DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(userId, keep ?? null)
+export function touchSession(db: Database, sessionId: number, now: number): void {
+  statement(db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, sessionId)
+}
+
+/** Ends every session of the user. */
+export function deleteSessions(db: Database, userId: number): void {
+  statement(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
+}
+
+/** Removes sessions created before `createdBefore` or unused since `usedBefore`; the number removed. */
+export function deleteExpiredSessions(db: Database, createdBefore: number, usedBefore: number): number {
+  return statement(db, 'DELETE FROM sessions WHERE created_at < ? OR last_used_at < ?').run(createdBefore, usedBefore).changes
 }

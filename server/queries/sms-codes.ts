@@ -35,3 +35,8 @@ export function addWrongTry(db: Database, codeId: string): void {
 export function useSmsCode(db: Database, codeId: string): boolean {
   return statement(db, 'UPDATE sms_codes SET used = 1 WHERE code_id = ? AND used = 0').run(codeId).changes === 1
 }
+
+/** Removes codes past their lifetime that no longer hold back their number's next code. */
+export function deleteExpiredSmsCodes(db: Database, now: number, sentBefore: number): number {
+  return statement(db, 'DELETE FROM sms_codes WHERE expires_at <= ? AND sent_at < ?').run(now, sentBefore).changes
+}

@@ -12,13 +12,15 @@ CREATE TABLE IF NOT EXISTS users (
   CHECK (mobile IS NOT NULL OR username IS NOT NULL)
 );
 
--- One row per login. Only SHA-256 digests of the tokens are kept.
+-- One row per login. Only SHA-256 digests of the tokens are kept. last_used_at is updated at
+-- most once a minute; a session ends after its lifetime or idle time (settings).
 CREATE TABLE IF NOT EXISTS sessions (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   access_hash TEXT NOT NULL UNIQUE,
   refresh_hash TEXT NOT NULL UNIQUE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 
