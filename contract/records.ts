@@ -119,7 +119,28 @@ export const uploadData = v.object({
   thumb_url: v.optional(v.array(v.string())),
 })
 
-export const updateInfo = v.object({ version: v.string(), allurl: v.string(), url: v.string(), content: v.string() })
+/** `allurl` present and not null: ask the user before installing. */
+export const updateInfo = v.object({
+  version: v.string(),
+  allurl: v.optional(v.nullable(v.string())),
+  url: v.string(),
+  content: v.string(),
+})
+
+/** The user record a profile save answers beside `data`; it holds no hash and no token. */
+export const savedUser = v.object({
+  id: loose,
+  username: v.nullable(v.string()),
+  mobile: v.nullable(v.string()),
+  nickname: v.string(),
+  avatar: v.string(),
+  sex: loose,
+  birthday: v.string(),
+  province_name: v.string(),
+  city_name: v.string(),
+  country_name: v.string(),
+  invitation_code: v.string(),
+})
 
 export const shareInfo = v.object({ path: v.string(), invite_code: v.string() })
 
@@ -143,4 +164,5 @@ export type FavouriteStatus = v.InferOutput<typeof favouriteStatus>
 export type Article = v.InferOutput<typeof article>
 export type UploadData = v.InferOutput<typeof uploadData>
 export type UpdateInfo = v.InferOutput<typeof updateInfo>
+export type SavedUser = v.InferOutput<typeof savedUser>
 export type ShareInfo = v.InferOutput<typeof shareInfo>

@@ -10,6 +10,7 @@ import { registerStatic } from './static.ts'
 import { requestSerializer } from './log-safety.ts'
 import { registerUploads } from './operations/upload.ts'
 import { registerDevRoutes } from './dev.ts'
+import { registerReleases } from './releases.ts'
 
 export interface AppOptions {
   db: Database
@@ -56,6 +57,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   await registerUploads(app, opts.settings)
+  await registerReleases(app, opts.settings)
   if (!opts.settings.production) registerDevRoutes(app, opts.db)
 
   // Failures go out as text: the route's reply schema describes successes only.

@@ -3,6 +3,8 @@ import { catalogueOps } from './catalogue.ts'
 import { accountOps } from './account.ts'
 import { uploadOps } from './upload.ts'
 import { playbackOps } from './playback.ts'
+import { meOps } from './me.ts'
+import { updateOps } from './update.ts'
 
 /** Every operation the service answers; an area adds its table here. */
 export const handlers: Handlers = {
@@ -10,4 +12,6 @@ export const handlers: Handlers = {
   ...accountOps,
   ...uploadOps,
   ...playbackOps,
+  ...meOps,
+  ...updateOps,
 }
