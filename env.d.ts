@@ -8,4 +8,6 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_HOST?: string
   readonly VITE_OLD_SERVICE_HOST?: string
   readonly VITE_OFFICIAL_ADDRESS?: string
+  /** SPKI, base64, of the key that signs resource packages. */
+  readonly VITE_RELEASE_PUBLIC_KEY?: string
 }

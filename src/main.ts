@@ -4,8 +4,9 @@ import '@/static/iconfont.css'
 import App from './App.vue'
 import { Host, browserHistory, installHost } from '@/platform/host'
 import { configureNet } from '@/platform/net'
-import { initRuntime } from '@/platform/runtime'
-import { hostConfig, networkTimeout, versionName } from './app.config'
+import { initRuntime, startWorker } from '@/platform/runtime'
+import { hostConfig, networkTimeout, releasePublicKey } from './app.config'
+import { appId, versionName } from './release'
 import { pageLoaders } from './pages'
 import { http } from './common/http'
 import { $toast } from './common/toast'
@@ -16,7 +17,9 @@ import { loadSignInState } from './state/session'
 // Bootstrap, once per start: helpers on every page, the sign-in state, the application
 // object, and then the entry page.
 configureNet({ timeout: networkTimeout })
-initRuntime({ resourceVersion: versionName })
+initRuntime({ resourceVersion: versionName, appId, releaseKey: releasePublicKey })
+// serves an installed resource package from the next start on
+startWorker()
 loadSignInState()
 
 const host = new Host({ config: hostConfig, loaders: pageLoaders, history: browserHistory() })
