@@ -12,13 +12,16 @@ export const loginUser = v.looseObject({
   avatar: v.optional(v.string()),
 })
 
+/** The pages read an absent nickname, sex or address as unset, so a reply may leave them out. */
 export const userProfile = v.looseObject({
   id: v.optional(loose),
   avatar: v.string(),
-  nickname: v.string(),
-  sex: loose,
+  nickname: v.optional(v.string()),
+  sex: v.optional(loose),
   birthday: v.string(),
-  address: v.object({ province_name: v.string(), city_name: v.string(), country_name: v.string() }),
+  address: v.optional(
+    v.looseObject({ province_name: v.optional(v.string()), city_name: v.optional(v.string()), country_name: v.optional(v.string()) }),
+  ),
   invitation_code: v.string(),
   user_integral: loose,
 })

@@ -116,7 +116,7 @@ describe('saveProfile', () => {
   it('takes SQL-looking text as text', async () => {
     const name = "x'); DROP TABLE users;--"
     expect(await save(tokens.bob_0001!, { country_name: name })).toMatchObject({ code: 1 })
-    expect((await profile(tokens.bob_0001!)).data!.address.country_name).toBe(name)
+    expect((await profile(tokens.bob_0001!)).data!.address?.country_name).toBe(name)
   })
 })
 

@@ -5,6 +5,7 @@
 import { BUCKET_PREFIX, POINTER_CACHE, readActivePackage } from './package-cache'
 import type { InstallErrorCode } from './installer'
 import { VERSION_META } from './package-format'
+import { releaseTempFile } from './net'
 
 export interface RuntimeOptions {
   /** The version the app ships with; the served page's meta element wins over it. */
@@ -84,7 +85,7 @@ export async function installPackage(tempFilePath: string): Promise<void> {
       err instanceof InstallError ? { code: err.code, message: err.message } : { code: 'storage', message: String(err) }
     throw failure
   } finally {
-    if (tempFilePath.startsWith('blob:')) URL.revokeObjectURL(tempFilePath)
+    releaseTempFile(tempFilePath)
   }
 }
 
