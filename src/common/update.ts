@@ -61,8 +61,9 @@ async function install(url: string, runtime: UpdateRuntime, download: Net['downl
       const reply = await download({ url })
       if (reply.statusCode < 200 || reply.statusCode >= 300) throw new Error(`status ${reply.statusCode}`)
       file = reply.tempFilePath
-    } catch {
+    } catch (err) {
       hideLoading()
+      log('package download failed', String(err))
       return plainToast('资源包下载失败')
     }
     $loading('安装中...')
@@ -70,6 +71,7 @@ async function install(url: string, runtime: UpdateRuntime, download: Net['downl
       await runtime.install(file)
     } catch (err) {
       hideLoading()
+      log(failureText(err))
       return plainToast(failureText(err))
     }
     hideLoading()

@@ -33,7 +33,7 @@ interface Build {
   cut?: number
 }
 
-const files = { 'index.html': '<html>1.2.1</html>', 'assets/main.js': 'console.log(1)' }
+const files = { 'index.html': '<html>1.2.1</html>', 'assets/main.js': 'console.log(1)', 'static/spinner (1).png': 'png' }
 
 async function build({ app = 'tavrelo', version = '1.2.1', key, tamper, editManifest, cut = 0 }: Build = {}): Promise<Uint8Array> {
   const bodies = Object.values(files).map(text)
@@ -58,7 +58,7 @@ describe('the package installer', () => {
   it('stores a good package in a new bucket and makes it active in one step', async () => {
     const d = deps()
     const active = await installPackageBytes(await build(), d)
-    expect(active).toEqual({ bucket: 'runtime-package-1.2.1-r1', version: '1.2.1', files: ['index.html', 'assets/main.js'] })
+    expect(active).toEqual({ bucket: 'runtime-package-1.2.1-r1', version: '1.2.1', files: ['index.html', 'assets/main.js', 'static/spinner (1).png'] })
     expect(await readActivePackage(d.caches, scope)).toEqual(active)
     const served = await (await d.caches.open(active.bucket)).match(`${scope}assets/main.js`)
     expect(served?.headers.get('content-type')).toMatch(/^text\/javascript/)

@@ -38,7 +38,10 @@ export interface DecodedPackage {
 
 export class PackageFormatError extends Error {}
 
-const SAFE_SEGMENT = /^(?!\.{1,2}$)[A-Za-z0-9._@+-]+$/
+// Any name a built app may hold ("loading-solid (1).png"), but never "." or "..", and nothing
+// that would end or redirect an address: no "\\", "?", "#", "%" or control characters.
+// eslint-disable-next-line no-control-regex
+const SAFE_SEGMENT = /^(?!\.{1,2}$)[^\\?#%\u0000-\u001f\u007f]+$/
 
 /** A path the installer may place under the site root: no "..", no absolute or empty parts. */
 export function isSafePackagePath(path: unknown): path is string {
