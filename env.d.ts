@@ -8,4 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_HOST?: string
   readonly VITE_OLD_SERVICE_HOST?: string
   readonly VITE_OFFICIAL_ADDRESS?: string
+  /** Identifier of the download-and-play component in the plugin registry. */
+  readonly VITE_DOWNLOAD_PLUGIN_ID?: string
+  /** Further origins (comma-separated) whose media the download component may fetch. */
+  readonly VITE_MEDIA_ORIGINS?: string
 }

@@ -28,3 +28,16 @@ export const serviceConfig = {
 
 /** Base address of every operation; an operation's address is this followed by its endpoint id. */
 export const apiurl = `${host}/api/v1/`
+
+const originOf = (address: string): string => {
+  try {
+    return new URL(address).origin
+  } catch {
+    return ''
+  }
+}
+
+/** Origins whose media the download component may fetch: the service's and any set at build time. */
+export const mediaOrigins: readonly string[] = [host, ...(env.VITE_MEDIA_ORIGINS ?? '').split(',')]
+  .map((a) => originOf(a.trim()))
+  .filter((o) => o !== '' && o !== 'null')

@@ -1,5 +1,5 @@
 /** A scripted stand-in for the component: records every call, and the test sends the messages. */
-import { encodeMessage, type DownloadOptions, type PluginCallback, type VideoDownloadPlugin } from './protocol'
+import { encodeMessage, splitAddresses, type DownloadOptions, type PluginCallback, type VideoDownloadPlugin } from './protocol'
 
 export interface FakeCall {
   type: string
@@ -11,8 +11,10 @@ export interface FakeCall {
 
 export interface FakeDownloadPlugin extends VideoDownloadPlugin {
   calls: FakeCall[]
-  /** Callbacks of "download" by address, oldest first. */
+  /** Callbacks of the running downloads by address, oldest first; a pause, delete or completion ends one. */
   callbacks: Map<string, PluginCallback[]>
+  /** How each running download was started: with `moveType` (the scheduler) or without (a tap). */
+  startedBy: Map<string, 'scheduled' | 'tap'>
   /** Sends a progress message to every callback of the address. */
   progress(url: string, value: unknown): void
   /** Sends the completion message to every callback of the address. */
@@ -31,20 +33,26 @@ export function createFakeDownloadPlugin(): FakeDownloadPlugin {
   const fake: FakeDownloadPlugin = {
     calls: [],
     callbacks: new Map(),
+    startedBy: new Map(),
     autoAnswer: true,
     PluginTestFunction(options: DownloadOptions, callback: PluginCallback) {
       fake.calls.push({ type: options.type, url: options.url, moveType: options.moveType, hasMoveType: 'moveType' in options })
       if (options.type === 'download') {
         const list = fake.callbacks.get(options.url) ?? []
+        if (list.length === 0) fake.startedBy.set(options.url, 'moveType' in options ? 'scheduled' : 'tap')
         list.push(callback)
         fake.callbacks.set(options.url, list)
       } else if (options.type === 'pause' || options.type === 'delete') {
+        for (const url of options.type === 'pause' ? [options.url] : splitAddresses(options.url)) {
+          fake.callbacks.delete(url)
+          fake.startedBy.delete(url)
+        }
         if (fake.autoAnswer) callback(encodeMessage(options.type, '', options.url))
         else pending.push({ url: options.url, callback })
       }
     },
     send(url, text) {
-      for (const cb of fake.callbacks.get(url) ?? []) cb(text)
+      for (const cb of [...(fake.callbacks.get(url) ?? [])]) cb(text)
     },
     progress(url, value) {
       fake.send(url, encodeMessage('jindu', value, url))
@@ -52,6 +60,7 @@ export function createFakeDownloadPlugin(): FakeDownloadPlugin {
     finish(url, path, size) {
       fake.send(url, encodeMessage('lujing', path, url, size))
       fake.callbacks.delete(url)
+      fake.startedBy.delete(url)
     },
     answer(url) {
       for (let i = 0; i < pending.length; ) {
@@ -65,6 +74,7 @@ export function createFakeDownloadPlugin(): FakeDownloadPlugin {
     reset() {
       fake.calls.length = 0
       fake.callbacks.clear()
+      fake.startedBy.clear()
       pending.length = 0
       fake.autoAnswer = true
     },
