@@ -41,3 +41,16 @@ const originOf = (address: string): string => {
 export const mediaOrigins: readonly string[] = [host, ...(env.VITE_MEDIA_ORIGINS ?? '').split(',')]
   .map((a) => originOf(a.trim()))
   .filter((o) => o !== '' && o !== 'null')
+
+/**
+ * A media address as the download component needs it: absolute, resolved against the service host
+ * (the service names its media by path); "" for an empty or unresolvable address.
+ */
+export function mediaAddress(src: string): string {
+  if (src.trim() === '') return ''
+  try {
+    return new URL(src, host || pageOrigin() || undefined).href
+  } catch {
+    return ''
+  }
+}

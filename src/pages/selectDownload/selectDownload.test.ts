@@ -72,17 +72,20 @@ describe('episode picker', () => {
   })
 
   it('"全部下载" adds the remaining episodes in chip order, once per address, and a second time nothing', async () => {
-    service.use(replyTo(api.getFilmInfo, { code: 1, data: film([ep(1), ep(2), ep(3), ep(4, 'http://m/2.mp4'), ep(5, ''), ep(6, 'ftp://m/6'), ep(7, 'http://m/a|b')]) }))
+    const episodes = [ep(1), ep(2), ep(3), ep(4, 'http://m/2.mp4'), ep(5, ''), ep(6, 'javascript:alert(1)'), ep(7, 'http://m/a|b'), ep(8, '/media/8.mp4')]
+    service.use(replyTo(api.getFilmInfo, { code: 1, data: film(episodes) }))
     await open()
     await tapChip(2)
     await tapText('.all')
-    expect(stored().map((r) => r.index)).toEqual(['第3集', '第1集', '第2集'])
+    expect(stored().map((r) => r.index)).toEqual(['第3集', '第1集', '第2集', '第8集'])
+    // the service names its media by path: the list keeps the address the component can fetch
+    expect(stored()[3]?.videoSrc).toBe(new URL('/media/8.mp4', location.origin).href)
     await tapText('.all')
-    expect(stored()).toHaveLength(3)
+    expect(stored()).toHaveLength(4)
     expect(toastTexts()).toEqual([])
     await tapChip(5)
     expect(toastTexts()).toEqual(['该视频暂不支持下载'])
-    expect(stored()).toHaveLength(3)
+    expect(stored()).toHaveLength(4)
   })
 
   it('a failed fetch leaves no chips and adds nothing; the list link still works', async () => {
