@@ -15,6 +15,8 @@ export interface DownloadComponentOptions {
   play?: (file: Blob) => void
   /** Bytes held in memory before they go to storage as one chunk. */
   chunkSize?: number
+  /** Longest time bytes wait in memory: what a closed app loses is at most this much of the transfer. */
+  flushInterval?: number
   /** Least time between two progress messages of one download. */
   progressInterval?: number
   now?: () => number
@@ -81,6 +83,7 @@ export function createDownloadComponent(options: DownloadComponentOptions): Down
   const doFetch = options.fetch ?? ((input, init) => fetch(input, init))
   const chunkSize = options.chunkSize ?? 512 * 1024
   const progressInterval = options.progressInterval ?? 250
+  const flushInterval = options.flushInterval ?? 1000
   const now = options.now ?? (() => Date.now())
   const log = options.log ?? (() => {})
   const play = options.play ?? openFullScreenPlayer
@@ -178,7 +181,9 @@ export function createDownloadComponent(options: DownloadComponentOptions): Down
     const pending: Uint8Array[] = []
     let pendingBytes = 0
     let lastProgress = Number.NEGATIVE_INFINITY
+    let lastFlush = now()
     const flush = async () => {
+      lastFlush = now()
       if (pendingBytes === 0) return
       const bytes = joinChunks(pending.splice(0), pendingBytes)
       await storage.putChunk(name, n++, bytes)
@@ -201,7 +206,7 @@ export function createDownloadComponent(options: DownloadComponentOptions): Down
           if (done) break
           pending.push(value)
           pendingBytes += value.byteLength
-          if (pendingBytes >= chunkSize) await flush()
+          if (pendingBytes >= chunkSize || now() - lastFlush >= flushInterval) await flush()
           progress()
         }
       }
