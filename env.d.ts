@@ -10,4 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_OFFICIAL_ADDRESS?: string
   /** SPKI, base64, of the key that signs resource packages. */
   readonly VITE_RELEASE_PUBLIC_KEY?: string
+  /** Identifier of the download-and-play component in the plugin registry. */
+  readonly VITE_DOWNLOAD_PLUGIN_ID?: string
+  /** Further origins (comma-separated) whose media the download component may fetch. */
+  readonly VITE_MEDIA_ORIGINS?: string
 }

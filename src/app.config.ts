@@ -9,6 +9,8 @@ export const versionCode = '100'
 export const accentColor = '#1495F0'
 /** Requests, sockets, uploads and downloads. */
 export const networkTimeout = 60000
+/** The identifier under which the plugin registry provides the download-and-play component. */
+export const downloadPluginId = import.meta.env.VITE_DOWNLOAD_PLUGIN_ID || 'VideoDownloadPlugin'
 
 const std = (path: string, title: string, extra: Partial<PageConfig> = {}): PageConfig => ({
   path,

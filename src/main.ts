@@ -5,13 +5,15 @@ import App from './App.vue'
 import { Host, browserHistory, installHost } from '@/platform/host'
 import { configureNet } from '@/platform/net'
 import { initRuntime, startWorker } from '@/platform/runtime'
-import { hostConfig, networkTimeout, releasePublicKey } from './app.config'
+import { createDownloadComponent, defaultStorage, registerPlugin } from '@/platform/download'
+import { downloadPluginId, hostConfig, networkTimeout, releasePublicKey } from './app.config'
 import { appId, versionName } from './release'
 import { pageLoaders } from './pages'
+import { chunkStorageFiles, useDownloadFiles } from './common/cache'
 import { http } from './common/http'
 import { $toast } from './common/toast'
 import { $loading } from './common/loading'
-import { apiurl } from './common/service'
+import { apiurl, mediaOrigins } from './common/service'
 import { loadSignInState } from './state/session'
 
 // Bootstrap, once per start: helpers on every page, the sign-in state, the application
@@ -21,6 +23,13 @@ initRuntime({ resourceVersion: versionName, appId, releaseKey: releasePublicKey 
 // serves an installed resource package from the next start on
 startWorker()
 loadSignInState()
+// Downloads come only from the service and the media origins it names.
+const downloads = defaultStorage()
+registerPlugin(downloadPluginId, () =>
+  createDownloadComponent({ storage: downloads, allow: (url) => mediaOrigins.includes(url.origin) }),
+)
+// the cache row may clear downloaded files that no record of the download list names
+useDownloadFiles(chunkStorageFiles(downloads))
 
 const host = new Host({ config: hostConfig, loaders: pageLoaders, history: browserHistory() })
 installHost(host)

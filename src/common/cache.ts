@@ -1,11 +1,14 @@
 import { clearSpareCaches, spareCacheBytes } from '@/platform/runtime'
 import { clearTempFiles, tempFileBytes } from '@/platform/net'
+import type { ChunkStorage } from '@/platform/download'
 import type { DownloadRecord } from './types'
 
 /** A file the download component keeps, by the name it lists it under. */
 export interface StoredFile {
   name: string
   size: number
+  /** The address it was downloaded from, when the component knows it. */
+  url?: string
 }
 
 /** What the cache row needs of the download component: its files with sizes, and deleting one by name. */
@@ -22,10 +25,30 @@ export function useDownloadFiles(files: DownloadFiles): void {
   downloadFiles = files
 }
 
-/** A record names a file by the address it plays from or downloads from. */
+/** The download component's store as the cache row sees it: each download with its bytes and source. */
+export function chunkStorageFiles(storage: ChunkStorage): DownloadFiles {
+  return {
+    async listFiles() {
+      const files: StoredFile[] = []
+      for (const name of await storage.names()) {
+        const [meta, sizes] = await Promise.all([storage.getMeta(name), storage.chunkSizes(name)])
+        files.push({ name, size: sizes.reduce((n, s) => n + s, 0), url: meta?.url })
+      }
+      return files
+    },
+    async deleteFile(name) {
+      await storage.clear(name)
+      return true
+    },
+  }
+}
+
+/** A record names a file by the address it was downloaded from, or the one it plays from. */
 function named(file: StoredFile, records: readonly DownloadRecord[]): boolean {
-  return records.some((r) =>
-    [r.playSrc, r.videoSrc].some((address) => address !== '' && (address === file.name || address.endsWith('/' + file.name))),
+  return records.some(
+    (r) =>
+      (file.url !== undefined && file.url === r.videoSrc) ||
+      [r.playSrc, r.videoSrc].some((address) => address !== '' && (address === file.name || address.endsWith('/' + file.name))),
   )
 }
 

@@ -22,4 +22,7 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/nativeDetails/nativeDetails': () => import('./nativeDetails/nativeDetails.vue'),
   'pages/allDiscuss/allDiscuss': () => import('./allDiscuss/allDiscuss.vue'),
   'pages/allDiscuss/postComment': () => import('./allDiscuss/postComment.vue'),
+  'pages/selectDownload/selectDownload': () => import('./selectDownload/selectDownload.vue'),
+  'pages/offlineCache/offlineCache': () => import('./offlineCache/offlineCache.vue'),
+  'pages/historyList/historyList': () => import('./historyList/historyList.vue'),
 }

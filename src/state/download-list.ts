@@ -106,8 +106,8 @@ export function readStoredDownloads(store: KvStore): DownloadRecord[] {
 export type RecordPatch = Partial<Omit<DownloadRecord, 'videoSrc'>>
 
 export interface DownloadList {
-  /** The run's records in list order (reactive); change them only through this owner. */
-  readonly records: readonly Readonly<DownloadRecord>[]
+  /** The run's records in list order (reactive); change them through this owner (edit mode sets `checked`). */
+  readonly records: DownloadRecord[]
   find(videoSrc: string): Readonly<DownloadRecord> | undefined
   /** Held by the run's list or, read afresh, by the store. */
   has(videoSrc: string): boolean
