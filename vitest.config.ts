@@ -12,6 +12,7 @@ export default mergeConfig(
             name: 'web',
             environment: 'happy-dom',
             include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
+            exclude: ['src/**/*.node.test.ts'],
             setupFiles: ['tests/support/setup.ts'],
             // Vant's modules import their style sheets; run them through Vite instead of Node
             server: { deps: { inline: ['vant'] } },
@@ -19,7 +20,7 @@ export default mergeConfig(
         },
         {
           extends: true,
-          test: { name: 'service', environment: 'node', include: ['server/**/*.test.ts'] },
+          test: { name: 'service', environment: 'node', include: ['server/**/*.test.ts', 'src/**/*.node.test.ts'] },
         },
       ],
     },

@@ -66,6 +66,7 @@ export const operations = {
   updatePassword: op('updatePassword', 'post', { usertoken: token(), new_password: given(64) }, none),
   getSinglePage: op('getSinglePage', 'get', { cid: int({ min: 0, max: 1_000_000 }) }, r.article),
   uploadImage: op('uploadImage', 'post', { usertoken: token() }, r.uploadData, {}, true),
+  checkResourceUpdate: op('checkResourceUpdate', 'post', { version: given(32) }, r.updateInfo),
 
   getBanners: op('getBanners', 'get', { typeid: int({ min: 1, max: 3 }), movie_type: v.optional(int({ min: 0 }), 0) }, v.array(r.banner)),
   getCategories: op('getCategories', 'get', {}, v.array(r.category)),
@@ -174,6 +175,23 @@ export const operations = {
   ),
   getShareInfo: { ...op('getShareInfo', 'post', { usertoken: token() }, r.shareInfo), alsoGet: true },
   getOfficialAddress: op('getOfficialAddress', 'post', { usertoken: token() }, v.array(v.string())),
+  getUserProfile: op('getUserProfile', 'post', { usertoken: token(), uid: v.optional(text(32)) }, r.userProfile),
+  saveProfile: op(
+    'saveProfile',
+    'post',
+    {
+      nickname: given(64),
+      birthday: given(32),
+      province_name: given(200),
+      city_name: given(200),
+      country_name: given(200),
+      avatar: given(500),
+      sex: given(8),
+      usertoken: token(),
+    },
+    r.userProfile,
+    { user: r.savedUser },
+  ),
 } as const satisfies Partial<Record<OperationName, Operation>>
 
 export type Operations = typeof operations

@@ -12,13 +12,16 @@ export const loginUser = v.looseObject({
   avatar: v.optional(v.string()),
 })
 
+/** The pages read an absent nickname, sex or address as unset, so a reply may leave them out. */
 export const userProfile = v.looseObject({
   id: v.optional(loose),
   avatar: v.string(),
-  nickname: v.string(),
-  sex: loose,
+  nickname: v.optional(v.string()),
+  sex: v.optional(loose),
   birthday: v.string(),
-  address: v.object({ province_name: v.string(), city_name: v.string(), country_name: v.string() }),
+  address: v.optional(
+    v.looseObject({ province_name: v.optional(v.string()), city_name: v.optional(v.string()), country_name: v.optional(v.string()) }),
+  ),
   invitation_code: v.string(),
   user_integral: loose,
 })
@@ -139,7 +142,28 @@ export const feedbackType = v.looseObject({ id: loose, type_name: v.string() })
 
 export const systemMessage = v.object({ id: loose, create_time: v.string(), title: v.string(), content: v.string() })
 
-export const updateInfo = v.object({ version: v.string(), allurl: v.string(), url: v.string(), content: v.string() })
+/** `allurl` present and not null: ask the user before installing. */
+export const updateInfo = v.object({
+  version: v.string(),
+  allurl: v.optional(v.nullable(v.string())),
+  url: v.string(),
+  content: v.string(),
+})
+
+/** The user record a profile save answers beside `data`; it holds no hash and no token. */
+export const savedUser = v.object({
+  id: loose,
+  username: v.nullable(v.string()),
+  mobile: v.nullable(v.string()),
+  nickname: v.string(),
+  avatar: v.string(),
+  sex: loose,
+  birthday: v.string(),
+  province_name: v.string(),
+  city_name: v.string(),
+  country_name: v.string(),
+  invitation_code: v.string(),
+})
 
 export const shareInfo = v.object({ path: v.string(), invite_code: v.string() })
 
@@ -183,6 +207,7 @@ export type UploadData = v.InferOutput<typeof uploadData>
 export type FeedbackType = v.InferOutput<typeof feedbackType>
 export type SystemMessage = v.InferOutput<typeof systemMessage>
 export type UpdateInfo = v.InferOutput<typeof updateInfo>
+export type SavedUser = v.InferOutput<typeof savedUser>
 export type ShareInfo = v.InferOutput<typeof shareInfo>
 export type PointsRecord = v.InferOutput<typeof pointsRecord>
 export type PointsPage = v.InferOutput<typeof pointsPage>

@@ -444,6 +444,23 @@ const pictures: Record<string, () => Picture> = {
     p.fill(disc(w - 210, h + 40, 110), hex('#FFFFFF', 0.08))
     return p
   },
+  // the me tab's header band and the contact card: soft gradients of our own
+  'images/my/bg_my.png': () => {
+    const w = 375
+    const h = 200
+    const p = pic(w, h).fill(rect(0, 0, w, h), (x, y) => mix(hex('#2B2B30'), hex('#1473E6'), (x / w + y / h) / 2))
+    p.fill(disc(w - 40, 10, 90), hex('#FFFFFF', 0.08))
+    p.fill(disc(60, h + 30, 80), hex('#FFFFFF', 0.06))
+    return p
+  },
+  'images/bg_contact.png': () => {
+    const w = 375
+    const h = 266
+    const p = pic(w, h).fill(rect(0, 0, w, h), (_x, y) => mix(hex('#E8F4FF'), hex('#FFFFFF'), y / h))
+    p.fill(disc(w - 30, 30, 70), hex('#1495F0', 0.08))
+    p.fill(disc(40, h - 20, 60), hex('#1495F0', 0.06))
+    return p
+  },
   'images/my/code.png': codePlaceholder,
   'images/my/icon_jifen.png': () => {
     const p = pic(64).fill(disc(32, 32, 29), GOLD)

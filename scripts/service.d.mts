@@ -2,6 +2,8 @@ export function freePort(): Promise<number>
 
 export interface RunningService {
   baseURL: string
+  /** The service's data folder (database, uploads, published releases). */
+  dataDir: string
   close(): Promise<void>
 }
 

@@ -45,7 +45,7 @@ function stop(child) {
   })
 }
 
-/** The built app and its service on 127.0.0.1; `close()` stops it and removes its data. */
+/** The built app and its service on 127.0.0.1; `close()` stops it and removes its data folder, `dataDir`. */
 export async function startService({ env = {}, quiet = false, prefix = 'tavrelo-' } = {}) {
   const port = await freePort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix))
@@ -65,5 +65,5 @@ export async function startService({ env = {}, quiet = false, prefix = 'tavrelo-
     await close()
     throw error
   }
-  return { baseURL, close }
+  return { baseURL, dataDir, close }
 }

@@ -14,6 +14,7 @@ import { setDemoPoints } from './queries/points.ts'
 import { registerSecurityHeaders, securityHeaders } from './security-headers.ts'
 import { registerHousekeeping } from './housekeeping.ts'
 import type { Socket } from 'node:net'
+import { registerReleases } from './releases.ts'
 
 export interface AppOptions {
   db: Database
@@ -120,6 +121,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   await registerUploads(app, opts.settings)
+  await registerReleases(app, opts.settings)
   setDemoPoints(opts.db, opts.settings.demoPoints === true && !opts.settings.production)
   if (!opts.settings.production) registerDevRoutes(app, opts.db, opts.settings)
 

@@ -14,6 +14,8 @@ beforeAll(async () => {
   app = await buildTestApp()
   const id = insertUser(app.db, { mobile: '13800138000', username: 'alice_01', passwordHash: 'unused', nickname: 'alice' })
   token = issueTokens(app.db, id).access_token
+  // the user's profile row is made by its first ordinary read, not by the requests below
+  await app.inject({ method: 'POST', url: `/api/v1/${operations.getUserProfile.id}`, payload: { usertoken: token } })
 })
 afterAll(() => app.close())
 

@@ -3,6 +3,7 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from './settings.ts'
+import { registerMediaValidators } from './media-validators.ts'
 import { registerRanges } from './ranges.ts'
 
 // Players are picky about these; don't leave them to a generic type table.
@@ -16,6 +17,8 @@ const MEDIA_TYPES: Record<string, string> = {
 
 /** Serves `/media/...` with byte ranges, and the built app at `/` when it exists. */
 export async function registerStatic(app: FastifyInstance, settings: Pick<Settings, 'mediaDir' | 'distDir'>): Promise<void> {
+  // validators first: an If-Range that no longer holds drops the range before it is read
+  registerMediaValidators(app, settings.mediaDir)
   registerRanges(app, { '/media/': settings.mediaDir })
   await app.register(fastifyStatic, {
     root: path.resolve(settings.mediaDir),

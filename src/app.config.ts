@@ -1,11 +1,16 @@
 import type { HostConfig, PageConfig, TitleButton, TitleSearch } from '@/platform/host'
+import { developmentReleaseKey, versionName } from './release'
 
 export const appName = 'Tavrelo'
-export const versionName = '1.2.0'
+export { versionName }
+/** The key resource packages must be signed with: a build setting, the development key unless set. */
+export const releasePublicKey = import.meta.env.VITE_RELEASE_PUBLIC_KEY || developmentReleaseKey
 export const versionCode = '100'
 export const accentColor = '#1495F0'
 /** Requests, sockets, uploads and downloads. */
 export const networkTimeout = 60000
+/** The identifier under which the plugin registry provides the download-and-play component. */
+export const downloadPluginId = import.meta.env.VITE_DOWNLOAD_PLUGIN_ID || 'VideoDownloadPlugin'
 
 const std = (path: string, title: string, extra: Partial<PageConfig> = {}): PageConfig => ({
   path,

@@ -4,20 +4,32 @@ import '@/static/iconfont.css'
 import App from './App.vue'
 import { Host, browserHistory, documentVisibility, installHost } from '@/platform/host'
 import { configureNet } from '@/platform/net'
-import { initRuntime } from '@/platform/runtime'
-import { hostConfig, networkTimeout, versionName } from './app.config'
+import { initRuntime, startWorker } from '@/platform/runtime'
+import { createDownloadComponent, defaultStorage, registerPlugin } from '@/platform/download'
+import { downloadPluginId, hostConfig, networkTimeout, releasePublicKey } from './app.config'
+import { appId, versionName } from './release'
 import { pageLoaders } from './pages'
+import { chunkStorageFiles, useDownloadFiles } from './common/cache'
 import { http } from './common/http'
 import { $toast } from './common/toast'
 import { $loading } from './common/loading'
-import { apiurl } from './common/service'
+import { apiurl, mediaOrigins } from './common/service'
 import { loadSignInState } from './state/session'
 
 // Bootstrap, once per start: helpers on every page, the sign-in state, the application
 // object, and then the entry page.
 configureNet({ timeout: networkTimeout })
-initRuntime({ resourceVersion: versionName })
+initRuntime({ resourceVersion: versionName, appId, releaseKey: releasePublicKey })
+// serves an installed resource package from the next start on
+startWorker()
 loadSignInState()
+// Downloads come only from the service and the media origins it names.
+const downloads = defaultStorage()
+registerPlugin(downloadPluginId, () =>
+  createDownloadComponent({ storage: downloads, allow: (url) => mediaOrigins.includes(url.origin) }),
+)
+// the cache row may clear downloaded files that no record of the download list names
+useDownloadFiles(chunkStorageFiles(downloads))
 
 const host = new Host({ config: hostConfig, loaders: pageLoaders, history: browserHistory(), visibility: documentVisibility() })
 installHost(host)

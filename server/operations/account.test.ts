@@ -424,7 +424,7 @@ describe('single pages', () => {
   ])('column %s answers its one text', async (cid, title) => {
     const res = await svc.get<Article>(api.getSinglePage, { cid })
     expect(res).toMatchObject({ code: 1, data: { title } })
-    expect(res.data!.body).toContain('<p>')
+    expect(res.data!.body).toContain('<p')
   })
 
   it.each([

@@ -9,6 +9,8 @@ import { supportOps } from './support.ts'
 import { pointsOps } from './points.ts'
 import { shareOps } from './share.ts'
 import { topicOps } from './topics.ts'
+import { meOps } from './me.ts'
+import { updateOps } from './update.ts'
 
 /** Every operation the service answers; an area adds its table here. */
 export const handlers: Handlers = {
@@ -22,4 +24,6 @@ export const handlers: Handlers = {
   ...pointsOps,
   ...shareOps,
   ...topicOps,
+  ...meOps,
+  ...updateOps,
 }

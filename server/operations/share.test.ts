@@ -27,7 +27,7 @@ describe('getShareInfo', () => {
     const first = await svc.get<ShareInfo>(api.getShareInfo, { usertoken: alice })
     const again = await svc.post<ShareInfo>(api.getShareInfo, { usertoken: alice })
     const other = await svc.post<ShareInfo>(api.getShareInfo, { usertoken: bob })
-    expect(first).toMatchObject({ code: 1, data: { invite_code: expect.stringMatching(/^[A-Z2-9]{8}$/), path: expect.stringMatching(/^\/uploads\/qr-[0-9a-f]{32}\.png$/) } })
+    expect(first).toMatchObject({ code: 1, data: { invite_code: expect.stringMatching(/^[A-Z2-9]{6}$/), path: expect.stringMatching(/^\/uploads\/qr-[0-9a-f]{32}\.png$/) } })
     expect(again.data).toEqual(first.data)
     expect(other.data!.invite_code).not.toBe(first.data!.invite_code)
 
@@ -36,6 +36,12 @@ describe('getShareInfo', () => {
     const png = PNG.sync.read(picture.rawPayload)
     const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)
     expect(decoded?.data).toBe(`https://old.example/html/register.html?code=${first.data!.invite_code}`)
+  })
+
+  it('shares the invitation code the profile shows', async () => {
+    const profile = await svc.post<{ invitation_code: string }>(api.getUserProfile, { usertoken: bob })
+    const share = await svc.post<ShareInfo>(api.getShareInfo, { usertoken: bob })
+    expect(share.data!.invite_code).toBe(profile.data!.invitation_code)
   })
 
   it('encodes the code in the link', () => {

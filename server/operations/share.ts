@@ -8,16 +8,7 @@ import { requireUser } from '../auth.ts'
 import type { Settings } from '../settings.ts'
 import { findInvitation, insertInvitation } from '../queries/invitations.ts'
 import { UPLOADS_PREFIX, uploadsDir } from './upload.ts'
-
-// No 0/O or 1/I: codes are read off a screen and typed.
-const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-const CODE_LENGTH = 8
-
-export function randomCode(): string {
-  let code = ''
-  for (let i = 0; i < CODE_LENGTH; i++) code += CODE_LETTERS[crypto.randomInt(CODE_LETTERS.length)]
-  return code
-}
+import { profileOf } from './me.ts'
 
 /** The registration link an invitation shares, on the configured older host (never the request's Host). */
 export function invitationLink(settings: Settings, code: string): string {
@@ -28,8 +19,9 @@ export const shareOps: Handlers = {
   getShareInfo: async ({ db, params, settings }) => {
     const user = requireUser(db, params.usertoken, settings)
     let invitation = findInvitation(db, user.id)
-    for (let attempt = 0; !invitation && attempt < 5; attempt++) {
-      const code = randomCode()
+    // one code a user: the one the profile shows
+    const code = profileOf(db, user.id).invitation_code
+    if (!invitation) {
       const file = `qr-${crypto.randomBytes(16).toString('hex')}.png`
       const where = path.join(uploadsDir(settings), file)
       await fs.promises.writeFile(where, await QRCode.toBuffer(invitationLink(settings, code), { type: 'png', margin: 2, width: 366 }), {
@@ -42,7 +34,7 @@ export const shareOps: Handlers = {
         invitation = findInvitation(db, user.id)
       }
     }
-    if (!invitation) throw new Error('no free invitation code')
+    if (!invitation) throw new Error('invitation not stored')
     return ok({ path: UPLOADS_PREFIX + invitation.qr_file, invite_code: invitation.code })
   },
 }

@@ -28,3 +28,29 @@ export const serviceConfig = {
 
 /** Base address of every operation; an operation's address is this followed by its endpoint id. */
 export const apiurl = `${host}/api/v1/`
+
+const originOf = (address: string): string => {
+  try {
+    return new URL(address).origin
+  } catch {
+    return ''
+  }
+}
+
+/** Origins whose media the download component may fetch: the service's and any set at build time. */
+export const mediaOrigins: readonly string[] = [host, ...(env.VITE_MEDIA_ORIGINS ?? '').split(',')]
+  .map((a) => originOf(a.trim()))
+  .filter((o) => o !== '' && o !== 'null')
+
+/**
+ * A media address as the download component needs it: absolute, resolved against the service host
+ * (the service names its media by path); "" for an empty or unresolvable address.
+ */
+export function mediaAddress(src: string): string {
+  if (src.trim() === '') return ''
+  try {
+    return new URL(src, host || pageOrigin() || undefined).href
+  } catch {
+    return ''
+  }
+}

@@ -193,12 +193,37 @@ export function createNet(deps: NetDeps = {}): Net {
     },
 
     downloadFile({ url, timeout }) {
-      return exchange('downloadFile', url, { method: 'GET' }, timeout, async (response) => ({
-        statusCode: response.status,
-        tempFilePath: objectUrl(await response.blob()),
-      }))
+      return exchange('downloadFile', url, { method: 'GET' }, timeout, async (response) => {
+        const blob = await response.blob()
+        const tempFilePath = objectUrl(blob)
+        tempFiles.set(tempFilePath, blob.size)
+        return { statusCode: response.status, tempFilePath }
+      })
     },
   }
+}
+
+/** Temporary files of this run's downloads, by address, with their sizes. */
+const tempFiles = new Map<string, number>()
+
+/** Bytes held by temporary files that no one released yet. */
+export function tempFileBytes(): number {
+  let total = 0
+  for (const size of tempFiles.values()) total += size
+  return total
+}
+
+/** Frees one temporary file; its address is no good after this. */
+export function releaseTempFile(path: string): void {
+  if (!tempFiles.delete(path)) return
+  if (path.startsWith('blob:')) URL.revokeObjectURL(path)
+}
+
+/** Frees every temporary file; answers the bytes freed. */
+export function clearTempFiles(): number {
+  const freed = tempFileBytes()
+  for (const path of [...tempFiles.keys()]) releaseTempFile(path)
+  return freed
 }
 
 let shared = createNet()

@@ -64,14 +64,14 @@ describe('signing in and out', () => {
     expect(await sentToken()).toBe('other')
   })
 
-  it('signs out: token and user emptied, sign-in keys and the request token removed, the rest kept', async () => {
+  it('signs out: tokens and user emptied, sign-in keys, the request token and the profile removed, the rest kept', async () => {
     useKvBackend(createMemoryBackend({ ...stored, ACCESS_TOKEN: 'acc', userInfo: { id: 7 }, history_list: ['a'] }))
     loadSignInState()
     signOut()
-    expect(values()).toEqual({ access_token: '', refresh_token: 'ref', userInfo: '', login_token: true })
+    expect(values()).toEqual({ access_token: '', refresh_token: '', userInfo: '', login_token: true })
     expect(signedIn.value).toBe(false)
     const items = (currentKvBackend() as ReturnType<typeof createMemoryBackend>).items
-    expect([...items.keys()].sort()).toEqual(['LOGIN_TOKEN', 'history_list', 'userInfo'])
+    expect([...items.keys()].sort()).toEqual(['LOGIN_TOKEN', 'history_list'])
     expect(await sentToken()).toBe('')
   })
 

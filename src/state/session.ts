@@ -4,6 +4,7 @@ import { error as consoleError } from '@/platform/console'
 import { keys } from '@/common/storage-keys'
 import { toText as text } from '@/common/loose'
 import type { LoginUser } from '@/common/types'
+import { clearStoredProfile } from './profile'
 
 /** The app-wide sign-in state: one instance per run, loaded once at start. */
 
@@ -78,13 +79,18 @@ export function signIn(login: LoginUser, _options: SignInOptions = {}, store: Kv
   write(() => store.setStorageSync(keys.userInfo, login))
 }
 
-/** Signs the user out; "ACCESS_TOKEN" goes too, so no later request carries this user's token. */
+/**
+ * Signs the user out, the one log-out of the app: "ACCESS_TOKEN" goes too, so no later request
+ * carries this user's token, and so does the stored profile, so the next user never sees it.
+ */
 export function signOut(store: KvStore = kv): void {
   accessToken.value = ''
+  refreshToken.value = ''
   user.value = ''
   for (const key of [keys.userAccessToken, keys.userRefreshToken, keys.userInfo, keys.accessToken]) {
     write(() => store.removeStorageSync(key))
   }
+  clearStoredProfile(store)
 }
 
 /** The first-run guide is over; it is not shown again. */

@@ -69,6 +69,21 @@ export function saveWebWatchRecord(record: WebWatchRecord, store: KvStore = kv):
   return saveInList(keys.webWatchHistory, record, store)
 }
 
+/** Removes the records of these films; false when the stored list could not be read (nothing written). */
+export function removeWatchRecords(ids: readonly Loose[], store: KvStore = kv): boolean {
+  let stored: WatchHistoryRecord[]
+  try {
+    stored = parse(store.getStorageSync(keys.watchHistory))
+  } catch {
+    return false
+  }
+  store.setStorageSync(
+    keys.watchHistory,
+    stored.filter((r) => !ids.some((id) => looseEq(r.id, id))),
+  )
+  return true
+}
+
 export interface ResumePoint {
   /** Episode number, counted from 1. */
   index: number

@@ -29,7 +29,17 @@ export function seedSinglePages(db: Database): void {
     title: '联系我们',
     create_time: '2024-01-01 10:00:00',
     thumb: '',
-    body: '<p>客服邮箱：service@example.com</p><p>工作时间：周一至周五 9:00-18:00</p>',
+    body: [
+      '<div class="sever_con">',
+      '<p class="sever_title">联系我们</p>',
+      '<div class="qq_row"><span class="qq">客服邮箱：service@example.com</span></div>',
+      '<div class="qq_row"><span class="qq">工作时间：周一至周五 9:00-18:00</span></div>',
+      '<img class="_img" src="/static/images/my/code.png" alt="">',
+      '<p class="sao">扫一扫，关注官方账号</p>',
+      // edited by people like the agreement: shown, never run
+      '<script>window.__singlePageScriptRan = true</script>',
+      '</div>',
+    ].join(''),
   })
   insertArticle(db, {
     cid: 4,
@@ -37,7 +47,9 @@ export function seedSinglePages(db: Database): void {
     title: '关于我们',
     create_time: '2024-01-01 10:00:00',
     thumb: '/media/pictures/advert.png',
-    body: '<p>Tavrelo 是一款影视点播应用，提供电影、剧集的在线观看与离线缓存。</p>',
+    body:
+      '<p>Tavrelo 是一款影视点播应用，提供电影、剧集的在线观看与离线缓存。</p>' +
+      '<img src="/media/pictures/about-missing.png" onerror="window.__singlePageScriptRan = true" alt="" style="display:none">',
   })
 }
 

@@ -16,6 +16,8 @@ const service = useService(
     const body = call.body as Record<string, string>
     return body.password === 'right-pw' ? { code: 1, info: '登录成功', data: user } : { code: 0, info: '账号或密码错误' }
   }),
+  // the me tab that a login switches to asks for the profile
+  replyTo(api.getUserProfile, { code: 1, data: { avatar: '', nickname: '七', sex: 0, birthday: '0000-01-01', invitation_code: '', user_integral: 0 } }),
 )
 
 let page: MountedPage

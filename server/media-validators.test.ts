@@ -1,0 +1,47 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildTestApp } from './testing.ts'
+
+const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-ranges-'))
+const file = path.join(mediaDir, 'clip.mp4')
+let app: FastifyInstance
+beforeAll(async () => {
+  fs.writeFileSync(file, Buffer.from('0123456789'))
+  app = await buildTestApp({ settings: { mediaDir } })
+})
+afterAll(async () => {
+  await app.close()
+  fs.rmSync(mediaDir, { recursive: true, force: true })
+})
+
+const get = (headers: Record<string, string> = {}) => app.inject({ method: 'GET', url: '/media/clip.mp4?v=1', headers })
+
+describe('media for resumable downloads', () => {
+  it('answers a strong validator, single ranges, and 416 with the size beyond the end', async () => {
+    const whole = await get()
+    const etag = String(whole.headers.etag)
+    expect(etag).toMatch(/^"[0-9a-f-]+"$/)
+    const part = await get({ range: 'bytes=4-' })
+    expect([part.statusCode, part.body, part.headers['content-range'], part.headers.etag]).toEqual([206, '456789', 'bytes 4-9/10', etag])
+    const beyond = await get({ range: 'bytes=10-' })
+    expect([beyond.statusCode, beyond.headers['content-range']]).toEqual([416, 'bytes */10'])
+  })
+
+  it('honours If-Range only for the current strong tag: a changed file or a weak tag gives the whole file', async () => {
+    const etag = String((await get()).headers.etag)
+    expect((await get({ range: 'bytes=8-', 'if-range': etag })).statusCode).toBe(206)
+    expect((await get({ range: 'bytes=8-', 'if-range': `W/${etag}` })).statusCode).toBe(200)
+    fs.writeFileSync(file, Buffer.from('abcdefghij'))
+    const after = await get({ range: 'bytes=8-', 'if-range': etag })
+    expect([after.statusCode, after.body]).toEqual([200, 'abcdefghij'])
+    expect(after.headers.etag).not.toBe(etag)
+  })
+
+  it('still refuses paths outside the media folder', async () => {
+    const res = await app.inject({ method: 'GET', url: '/media/..%2f..%2fetc%2fpasswd' })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+  })
+})

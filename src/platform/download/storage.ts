@@ -1,0 +1,174 @@
+/**
+ * Where the component keeps its files: each download is a run of chunks written whole, so a
+ * partial file survives a reload of the app and a transfer never holds more than one chunk in
+ * memory. Origin Private File System where the browser has it, IndexedDB otherwise.
+ */
+
+export interface DownloadMeta {
+  /** The source address. */
+  url: string
+  /** Strong ETag or Last-Modified of the bytes stored; "" when the service gave none. */
+  validator: string
+  /** Length announced by the service; null when unknown. */
+  total: number | null
+  done: boolean
+}
+
+export interface ChunkStorage {
+  readonly kind: 'opfs' | 'indexeddb'
+  getMeta(name: string): Promise<DownloadMeta | null>
+  putMeta(name: string, meta: DownloadMeta): Promise<void>
+  /** Sizes of the stored chunks, in order. */
+  chunkSizes(name: string): Promise<number[]>
+  putChunk(name: string, n: number, bytes: Uint8Array): Promise<void>
+  /** The stored bytes as one Blob backed by storage, not read into memory. */
+  blob(name: string): Promise<Blob>
+  /** Removes the download's chunks and meta. */
+  clear(name: string): Promise<void>
+  /** Every download that has anything stored. */
+  names(): Promise<string[]>
+}
+
+const FOLDER = 'video-downloads'
+const chunkFile = (n: number) => `${String(n).padStart(6, '0')}.part`
+
+/** Origin Private File System: one folder per download, one file per chunk, meta.json beside them. */
+export function opfsStorage(root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()): ChunkStorage {
+  let base: Promise<FileSystemDirectoryHandle> | undefined
+  const folder = () => (base ??= root().then((r) => r.getDirectoryHandle(FOLDER, { create: true })))
+  const dir = async (name: string, create: boolean): Promise<FileSystemDirectoryHandle | null> => {
+    try {
+      return await (await folder()).getDirectoryHandle(name, { create })
+    } catch {
+      return null
+    }
+  }
+  async function write(d: FileSystemDirectoryHandle, file: string, data: Uint8Array | string): Promise<void> {
+    const handle = await d.getFileHandle(file, { create: true })
+    const out = await handle.createWritable()
+    await out.write(data as FileSystemWriteChunkType)
+    await out.close()
+  }
+  async function parts(d: FileSystemDirectoryHandle): Promise<File[]> {
+    const files: [string, FileSystemFileHandle][] = []
+    for await (const [entry, handle] of (d as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
+      if (entry.endsWith('.part') && handle.kind === 'file') files.push([entry, handle as FileSystemFileHandle])
+    }
+    files.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    return Promise.all(files.map(([, h]) => h.getFile()))
+  }
+  return {
+    kind: 'opfs',
+    async getMeta(name) {
+      const d = await dir(name, false)
+      if (!d) return null
+      try {
+        const file = await (await d.getFileHandle('meta.json')).getFile()
+        return JSON.parse(await file.text()) as DownloadMeta
+      } catch {
+        return null
+      }
+    },
+    async putMeta(name, meta) {
+      const d = await dir(name, true)
+      if (d) await write(d, 'meta.json', JSON.stringify(meta))
+    },
+    async chunkSizes(name) {
+      const d = await dir(name, false)
+      return d ? (await parts(d)).map((f) => f.size) : []
+    },
+    async putChunk(name, n, bytes) {
+      const d = await dir(name, true)
+      if (d) await write(d, chunkFile(n), bytes)
+    },
+    async blob(name) {
+      const d = await dir(name, false)
+      return new Blob(d ? await parts(d) : [])
+    },
+    async clear(name) {
+      try {
+        await (await folder()).removeEntry(name, { recursive: true })
+      } catch {
+        // nothing stored
+      }
+    },
+    async names() {
+      const names: string[] = []
+      for await (const [entry] of (await folder()) as unknown as AsyncIterable<[string, FileSystemHandle]>) names.push(entry)
+      return names
+    },
+  }
+}
+
+const promised = <T>(request: IDBRequest<T>): Promise<T> =>
+  new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error ?? new Error('storage request failed'))
+  })
+
+const done = (tx: IDBTransaction): Promise<void> =>
+  new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve()
+    tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('storage transaction failed'))
+  })
+
+/** IndexedDB: one store of meta records by download, one of chunk blobs keyed [download, n]. */
+export function indexedDbStorage(factory: IDBFactory = indexedDB, dbName = FOLDER): ChunkStorage {
+  let opened: Promise<IDBDatabase> | undefined
+  const db = () =>
+    (opened ??= new Promise((resolve, reject) => {
+      const req = factory.open(dbName, 1)
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore('meta')
+        req.result.createObjectStore('chunks')
+      }
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => reject(req.error ?? new Error('storage not opened'))
+    }))
+  const range = (name: string) => IDBKeyRange.bound([name, 0], [name, Number.MAX_SAFE_INTEGER])
+  async function chunks(name: string): Promise<{ size: number; blob: Blob }[]> {
+    const store = (await db()).transaction('chunks').objectStore('chunks')
+    return promised(store.getAll(range(name))) as Promise<{ size: number; blob: Blob }[]>
+  }
+  return {
+    kind: 'indexeddb',
+    async getMeta(name) {
+      const store = (await db()).transaction('meta').objectStore('meta')
+      return ((await promised(store.get(name))) as DownloadMeta | undefined) ?? null
+    },
+    async putMeta(name, meta) {
+      const tx = (await db()).transaction('meta', 'readwrite')
+      tx.objectStore('meta').put(meta, name)
+      await done(tx)
+    },
+    async chunkSizes(name) {
+      return (await chunks(name)).map((c) => c.size)
+    },
+    async putChunk(name, n, bytes) {
+      const tx = (await db()).transaction('chunks', 'readwrite')
+      tx.objectStore('chunks').put({ size: bytes.byteLength, blob: new Blob([bytes as BlobPart]) }, [name, n])
+      await done(tx)
+    },
+    async blob(name) {
+      return new Blob((await chunks(name)).map((c) => c.blob))
+    },
+    async clear(name) {
+      const tx = (await db()).transaction(['meta', 'chunks'], 'readwrite')
+      tx.objectStore('meta').delete(name)
+      tx.objectStore('chunks').delete(range(name))
+      await done(tx)
+    },
+    async names() {
+      const tx = (await db()).transaction(['meta', 'chunks'])
+      const metas = (await promised(tx.objectStore('meta').getAllKeys())) as string[]
+      const parts = (await promised(tx.objectStore('chunks').getAllKeys())) as [string, number][]
+      return [...new Set([...metas, ...parts.map(([name]) => name)])]
+    },
+  }
+}
+
+/** OPFS when the browser offers it, IndexedDB chunks otherwise. */
+export function defaultStorage(): ChunkStorage {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage
+  return typeof storage?.getDirectory === 'function' ? opfsStorage() : indexedDbStorage()
+}
