@@ -100,7 +100,7 @@ test.describe('sharing', () => {
     await signIn(page, request)
     await page.goto('/#/pages/my/myshare/myshare')
     const share = onPage(page, 'pages/my/myshare/myshare')
-    await expect(share.locator('.code')).toHaveText(/^[A-Z2-9]{8}$/)
+    await expect(share.locator('.code')).toHaveText(/^[A-Z2-9]{6}$/)
     const code = await share.locator('.code').textContent()
     await expect(share.locator('img.code-img')).toHaveAttribute('src', /^\/uploads\/qr-[0-9a-f]{32}\.png$/)
     expect(await share.locator('img.code-img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)

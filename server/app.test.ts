@@ -233,7 +233,7 @@ describe('security headers', () => {
       'font-src': "'self' data:",
       'img-src': "'self' data: blob: https://media.example.net",
       'media-src': "'self' blob: https://media.example.net",
-      'connect-src': "'self' https://media.example.net",
+      'connect-src': "'self' blob: https://media.example.net",
       'frame-ancestors': "'none'",
     })
   })

@@ -20,7 +20,8 @@ export function contentSecurityPolicy(mediaHosts: readonly string[]): string {
     "font-src 'self' data:",
     `img-src ${plus("'self'", 'data:', 'blob:')}`,
     `media-src ${plus("'self'", 'blob:')}`,
-    `connect-src ${plus("'self'")}`,
+    // blob: the downloaded resource package is read back from the temporary file the download made
+    `connect-src ${plus("'self'", 'blob:')}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
