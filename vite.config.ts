@@ -1,7 +1,24 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import path from 'node:path'
 import { rpxPostcss } from './scripts/rpx-postcss.ts'
+import { precompressFolder } from './server/compression.ts'
+
+/** Brotli and gzip copies of the built text files, which the service sends as they are. */
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'tavrelo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      precompressFolder(outDir)
+    },
+  }
+}
 
 // Styles are written in `rpx`, the 750-unit design width; the plugin turns them into
 // multiples of --rpx, which the shell caps so a desktop window shows a phone-width column.
@@ -14,7 +31,7 @@ export default defineConfig({
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },
-  plugins: [vue() as Plugin],
+  plugins: [vue() as Plugin, precompress()],
   css: { postcss: { plugins: [rpxPostcss()] } },
   build: { target: 'es2020', sourcemap: false, manifest: true, chunkSizeWarningLimit: 800 },
 })

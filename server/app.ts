@@ -7,6 +7,7 @@ import { routeSchemas } from './contract-schemas.ts'
 import { ServiceError, fail } from './reply.ts'
 import type { Settings } from './settings.ts'
 import { registerStatic } from './static.ts'
+import { registerReplyCompression } from './compression.ts'
 import { requestSerializer } from './log-safety.ts'
 import { registerUploads } from './operations/upload.ts'
 import { registerDevRoutes } from './dev.ts'
@@ -75,6 +76,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return sendFailure(reply, 404, id ? `未知的接口：${id}` : `未找到：${request.url.split('?')[0]!.slice(0, 80)}`, 404)
   })
 
+  registerReplyCompression(app)
   await registerStatic(app, opts.settings)
 
   for (const name of Object.keys(handlers) as ContractName[]) {
