@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import path from 'node:path'
 import { rpxPostcss } from './scripts/rpx-postcss.ts'
 import { precompressFolder } from './server/compression.ts'
+import { routePreload } from './scripts/route-preload.ts'
 
 /** Brotli and gzip copies of the built text files, which the service sends as they are. */
 function precompress(): Plugin {
@@ -31,7 +32,7 @@ export default defineConfig({
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },
-  plugins: [vue() as Plugin, precompress()],
+  plugins: [vue() as Plugin, routePreload(fileURLToPath(new URL('./src/pages', import.meta.url))), precompress()],
   css: { postcss: { plugins: [rpxPostcss()] } },
   build: { target: 'es2020', sourcemap: false, manifest: true, chunkSizeWarningLimit: 800 },
 })

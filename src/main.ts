@@ -1,6 +1,5 @@
 import { createApp } from 'vue'
 import '@/platform/host/units.css'
-import '@/static/iconfont.css'
 import App from './App.vue'
 import { Host, browserHistory, installHost } from '@/platform/host'
 import { configureNet } from '@/platform/net'
@@ -12,6 +11,7 @@ import { $toast } from './common/toast'
 import { $loading } from './common/loading'
 import { apiurl } from './common/service'
 import { loadSignInState } from './common/state'
+import { loadToastStyles } from './platform/feedback/toast'
 
 // Bootstrap, once per start: helpers on every page, the sign-in state, the application
 // object, and then the entry page.
@@ -26,3 +26,7 @@ const app = createApp(App, { host })
 Object.assign(app.config.globalProperties, { $http: http, $toast, $loading, $apiurl: apiurl })
 app.mount('#app')
 void host.start()
+// Styles the splash does not need: the icon glyphs load at once but without blocking the first paint,
+// the toast's (with an icon font) once the page has loaded.
+void import('@/static/iconfont.css')
+window.addEventListener('load', () => void loadToastStyles(), { once: true })
