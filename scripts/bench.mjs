@@ -157,6 +157,12 @@ async function main() {
 
   const js = entryJsBytes(dist)
   console.log(`entry page JavaScript: ${(js.bytes / 1024).toFixed(1)} KB gzip in ${js.files.length} files (budget ${BUDGET_KB} KB)${js.bytes / 1024 > BUDGET_KB ? '  OVER BUDGET' : ''}`)
+  // what the first paint waits for: the stylesheets index.html links, as they go out compressed
+  const blocking = [...fs.readFileSync(path.join(dist, 'index.html'), 'utf8').matchAll(/<link rel="stylesheet"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1])
+  const onWire = (f) => (fs.existsSync(path.join(dist, `${f}.br`)) ? fs.statSync(path.join(dist, `${f}.br`)).size : fs.statSync(path.join(dist, f)).size)
+  const blockingBytes = blocking.reduce((n, f) => n + onWire(f), 0)
+  const blockingRaw = blocking.reduce((n, f) => n + fs.statSync(path.join(dist, f)).size, 0)
+  console.log(`entry page render-blocking CSS: ${kb(blockingBytes)} on the wire (${kb(blockingRaw)} before compression) in ${blocking.length} file(s)`)
 
   const executablePath = findChromium()
   if (!executablePath) {

@@ -11,7 +11,7 @@ import { $toast } from './common/toast'
 import { $loading } from './common/loading'
 import { apiurl } from './common/service'
 import { loadSignInState } from './common/state'
-import { loadToastStyles } from './platform/feedback/toast'
+import { preloadStyles } from './platform/feedback/styles'
 
 // Bootstrap, once per start: helpers on every page, the sign-in state, the application
 // object, and then the entry page.
@@ -27,6 +27,6 @@ Object.assign(app.config.globalProperties, { $http: http, $toast, $loading, $api
 app.mount('#app')
 void host.start()
 // Styles the splash does not need: the icon glyphs load at once but without blocking the first paint,
-// the toast's (with an icon font) once the page has loaded.
+// the feedback controls' once the page has loaded.
 void import('@/static/iconfont.css')
-window.addEventListener('load', () => void loadToastStyles(), { once: true })
+window.addEventListener('load', preloadStyles, { once: true })

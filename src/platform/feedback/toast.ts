@@ -1,17 +1,8 @@
+import { loadStyles } from './styles'
 import { allowMultipleToast, showToast as showVantToast, showLoadingToast, type ToastWrapperInstance } from 'vant/es/toast'
 
 // Text toasts and the loading overlay are separate instances, so hiding one never closes the other.
 allowMultipleToast(true)
-
-let styles: Promise<unknown> | null = null
-
-/** The toast's styles, loaded once: on the first toast, or when the app asks once its first screen is up. */
-export function loadToastStyles(): Promise<unknown> {
-  styles ??= import('./toast-styles').catch(() => {
-    styles = null
-  })
-  return styles
-}
 
 export type ToastPosition = 'bottom' | 'center'
 
@@ -34,7 +25,7 @@ export function showToast({ title, duration = defaultToastDuration, position = '
   current?.close()
   current = null
   if (title === '') return
-  void loadToastStyles()
+  void loadStyles('toast')
   const instance = showVantToast({
     type: 'text',
     message: title,
@@ -64,7 +55,7 @@ let loading: ToastWrapperInstance | null = null
 /** Shows the loading overlay until hideLoading; a second call replaces the first. */
 export function showLoading({ title = '', mask = false }: LoadingOptions = {}): void {
   loading?.close()
-  void loadToastStyles()
+  void loadStyles('toast')
   loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, position: 'middle' })
 }
 
