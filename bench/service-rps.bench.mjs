@@ -11,7 +11,7 @@ import { freePort, startService } from '../scripts/service.mjs'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const SECONDS = Number(process.env.BENCH_RPS_SECONDS ?? 2)
 const CONNECTIONS = 10
-const ROUNDS = 3
+const ROUNDS = 5
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const ids = { hot: '5cf4f7688e830', category: '5cef9310e2ec0', filtered: '5cf46b3851874' }
 
