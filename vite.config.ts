@@ -1,15 +1,33 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import path from 'node:path'
 import { rpxPostcss } from './scripts/rpx-postcss.ts'
 import { ownFontsPostcss } from './scripts/own-fonts-postcss.ts'
 import { versionName } from './src/release.ts'
 import { withVersionMeta } from './scripts/version-meta.ts'
+import { precompressFolder } from './server/compression.ts'
+import { routePreload } from './scripts/route-preload.ts'
 
 // The running version is what index.html says, so the built page names the version it is.
 const versionMeta: Plugin = {
   name: 'tavrelo-version-meta',
   transformIndexHtml: (html) => withVersionMeta(html, versionName),
+}
+
+/** Brotli and gzip copies of the built text files, which the service sends as they are. */
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'tavrelo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      precompressFolder(outDir)
+    },
+  }
 }
 
 // Styles are written in `rpx`, the 750-unit design width; the plugin turns them into
@@ -23,7 +41,7 @@ export default defineConfig({
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },
-  plugins: [vue() as Plugin, versionMeta],
+  plugins: [vue() as Plugin, versionMeta, routePreload(fileURLToPath(new URL('./src/pages', import.meta.url))), precompress()],
   css: { postcss: { plugins: [rpxPostcss(), ownFontsPostcss()] } },
   build: {
     target: 'es2020',

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { ids } from '../contract/ids.ts'
 
 test.describe('entry page', () => {
   test('a first start shows the guide, then the advert counts down and the home tab opens by itself', async ({ page }) => {
@@ -47,5 +48,25 @@ test.describe('entry page', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
     await expect(page.locator('.tab-bar')).toBeVisible()
+  })
+  test('a details page opened by its address asks nothing for the home tab until the user goes back', async ({ page }) => {
+    const home = [ids.getBanners, ids.getCategories, ids.getHotBlocks, ids.getUnreadCount]
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    const homeRequests = () => asked.filter((p) => home.some((id) => p.endsWith(`/api/v1/${id}`)) || p.includes('/banners/'))
+    await page.goto('/#/pages/nativeDetails/nativeDetails?id=1')
+    const details = page.locator('[data-page="pages/nativeDetails/nativeDetails"]')
+    await expect(details.locator('.name').first()).not.toBeEmpty()
+    await page.waitForLoadState('networkidle')
+    expect(asked.some((p) => p.endsWith(`/api/v1/${ids.getFilmInfo}`))).toBe(true)
+    expect(homeRequests()).toEqual([])
+    await expect(page.locator('[data-page="pages/index/index"]')).toHaveCount(0)
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    const tab = page.locator('[data-page="pages/index/index"]')
+    await expect(tab.locator('.block-title').first()).toHaveText(/^最热/)
+    await expect(tab.locator('.slide-picture').first()).toHaveAttribute('src', /banners\//)
+    await expect(page.locator('.tab-bar')).toBeVisible()
+    expect(homeRequests().length).toBeGreaterThanOrEqual(4)
   })
 })

@@ -36,15 +36,23 @@ function entryJsBytes(dist) {
   return { files, bytes: files.reduce((n, f) => n + gzipSize(path.join(dist, f)), 0) }
 }
 
+/** Serves the bare page as the service serves the app: text files brotli-compressed when accepted. */
 function serveFolder(dir, port) {
   const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' }
+  const compressed = new Map()
   const server = http.createServer((req, res) => {
     const file = path.join(dir, decodeURIComponent(new URL(req.url, 'http://x').pathname))
     if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       res.writeHead(404).end()
       return
     }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' })
+    const type = types[path.extname(file)] ?? 'application/octet-stream'
+    if (/^text\//.test(type) && /\bbr\b/.test(req.headers['accept-encoding'] ?? '')) {
+      if (!compressed.has(file)) compressed.set(file, zlib.brotliCompressSync(fs.readFileSync(file)))
+      res.writeHead(200, { 'content-type': type, 'content-encoding': 'br' }).end(compressed.get(file))
+      return
+    }
+    res.writeHead(200, { 'content-type': type })
     fs.createReadStream(file).pipe(res)
   })
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)))
@@ -80,6 +88,66 @@ async function coldStart(browser, url) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
+// A slow phone on a slow network: 4x CPU slowdown, 150 ms round trip, 1.6 Mbps down, 750 kbps up.
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 }
+const SLOW_RUNS = Math.max(5, Number(process.env.BENCH_SLOW_RUNS ?? 5))
+
+const paintScript = () => {
+  window.__paints = { fcp: 0, lcp: 0 }
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__paints.fcp = e.startTime
+  }).observe({ type: 'paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__paints.lcp = e.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+}
+
+/**
+ * One cold load of `url` on the slow phone: first contentful and largest paint, and the bytes that
+ * crossed the wire by kind (after compression).
+ */
+async function slowLoad(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const kinds = new Map()
+  const bytes = { js: 0, css: 0, other: 0 }
+  cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, e.type))
+  cdp.on('Network.loadingFinished', (e) => {
+    const type = kinds.get(e.requestId)
+    bytes[type === 'Script' ? 'js' : type === 'Stylesheet' ? 'css' : 'other'] += e.encodedDataLength
+  })
+  await page.addInitScript(paintScript)
+  await page.goto(url)
+  await page.waitForLoadState('networkidle')
+  // the largest paint settles once the pictures above the fold are in
+  await page.waitForTimeout(500)
+  const paints = await page.evaluate(() => window.__paints)
+  await context.close()
+  return { ...paints, bytes }
+}
+
+async function slowFigures(browser, targets) {
+  const runs = new Map(targets.map(([name]) => [name, []]))
+  for (let i = 0; i < SLOW_RUNS; i++) for (const [name, url] of targets) runs.get(name).push(await slowLoad(browser, url))
+  return new Map(
+    [...runs].map(([name, list]) => [
+      name,
+      {
+        fcp: median(list.map((r) => r.fcp)),
+        lcp: median(list.map((r) => r.lcp)),
+        bytes: list[0].bytes,
+      },
+    ]),
+  )
+}
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+
 async function main() {
   console.log('building the app and the bare page...')
   const dist = path.join(root, 'dist')
@@ -89,6 +157,12 @@ async function main() {
 
   const js = entryJsBytes(dist)
   console.log(`entry page JavaScript: ${(js.bytes / 1024).toFixed(1)} KB gzip in ${js.files.length} files (budget ${BUDGET_KB} KB)${js.bytes / 1024 > BUDGET_KB ? '  OVER BUDGET' : ''}`)
+  // what the first paint waits for: the stylesheets index.html links, as they go out compressed
+  const blocking = [...fs.readFileSync(path.join(dist, 'index.html'), 'utf8').matchAll(/<link rel="stylesheet"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1])
+  const onWire = (f) => (fs.existsSync(path.join(dist, `${f}.br`)) ? fs.statSync(path.join(dist, `${f}.br`)).size : fs.statSync(path.join(dist, f)).size)
+  const blockingBytes = blocking.reduce((n, f) => n + onWire(f), 0)
+  const blockingRaw = blocking.reduce((n, f) => n + fs.statSync(path.join(dist, f)).size, 0)
+  console.log(`entry page render-blocking CSS: ${kb(blockingBytes)} on the wire (${kb(blockingRaw)} before compression) in ${blocking.length} file(s)`)
 
   const executablePath = findChromium()
   if (!executablePath) {
@@ -109,7 +183,29 @@ async function main() {
       app.push(await coldStart(browser, `${base}/`))
       plain.push(await coldStart(browser, `http://127.0.0.1:${barePort}/index.html?img=${encodeURIComponent(picture)}`))
     }
+    const banners = await (await fetch(`${base}/api/v1/5c94aa1a043e7?typeid=1&movie_type=0`)).json()
+    const banner = `${base}${banners.data?.[0]?.thumb ?? '/static/images/logo.dbb5a5dd.png'}`
+    const slow = await slowFigures(browser, [
+      ['bare Vue page', `http://127.0.0.1:${barePort}/index.html?img=${encodeURIComponent(banner)}`],
+      ['entry page', `${base}/`],
+      ['home tab', `${base}/#/pages/index/index`],
+      ['details page', `${base}/#/pages/nativeDetails/nativeDetails?id=1`],
+    ])
     await browser.close()
+    const bare = slow.get('bare Vue page')
+    console.log(`\nbytes on the wire, cold cache, after compression (JS / CSS / everything else):`)
+    for (const [name, r] of slow) {
+      const ratio = name === 'bare Vue page' ? '' : `  JS ${(r.bytes.js / bare.bytes.js).toFixed(2)} x bare`
+      console.log(`  ${name.padEnd(14)} JS ${kb(r.bytes.js).padStart(9)}   CSS ${kb(r.bytes.css).padStart(8)}   other ${kb(r.bytes.other).padStart(9)}${ratio}`)
+    }
+    console.log(`\ncold start, 4x CPU, 150 ms RTT, 1.6 Mbps (median of ${SLOW_RUNS}; goal at most 1.5 x the bare page):`)
+    for (const [name, r] of slow) {
+      if (name === 'entry page') continue
+      const ratio = (x, y) => `${(x / y).toFixed(2)} x${x / y > 1.5 ? ' (over 1.5)' : ''}`
+      const rel = name === 'bare Vue page' ? '' : `   ratio FCP ${ratio(r.fcp, bare.fcp)}, LCP ${ratio(r.lcp, bare.lcp)}`
+      console.log(`  ${name.padEnd(14)} FCP ${r.fcp.toFixed(0).padStart(5)} ms   LCP ${r.lcp.toFixed(0).padStart(5)} ms${rel}`)
+    }
+    console.log('')
     const a = median(app)
     const b = median(plain)
     console.log(`cold start to the splash page's first picture (4x CPU slowdown, median of ${RUNS}): ${a.toFixed(0)} ms; bare Vue page ${b.toFixed(0)} ms; ratio ${(a / b).toFixed(2)}`)

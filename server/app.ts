@@ -7,6 +7,7 @@ import { routeSchemas } from './contract-schemas.ts'
 import { ServiceError, fail } from './reply.ts'
 import type { Settings } from './settings.ts'
 import { registerStatic } from './static.ts'
+import { registerReplyCompression } from './compression.ts'
 import { requestSerializer } from './log-safety.ts'
 import { registerUploads } from './operations/upload.ts'
 import { registerDevRoutes } from './dev.ts'
@@ -144,6 +145,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sendFailure(reply, 404, ENDPOINT.test(request.url) ? '未知的接口' : '未找到', 404),
   )
 
+  registerReplyCompression(app)
   await registerStatic(app, opts.settings)
 
   for (const name of Object.keys(handlers) as ContractName[]) {

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Settings } from './settings.ts'
 import { registerMediaValidators } from './media-validators.ts'
 import { registerRanges } from './ranges.ts'
+import { setAppCacheHeaders } from './compression.ts'
 
 // Players are picky about these; don't leave them to a generic type table.
 const MEDIA_TYPES: Record<string, string> = {
@@ -32,6 +33,15 @@ export async function registerStatic(app: FastifyInstance, settings: Pick<Settin
     },
   })
   if (settings.distDir && fs.existsSync(path.join(settings.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: path.resolve(settings.distDir), prefix: '/', decorateReply: false, index: 'index.html' })
+    // the build writes .br/.gz copies beside the text files; cache headers come from compression.ts
+    await app.register(fastifyStatic, {
+      root: path.resolve(settings.distDir),
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setAppCacheHeaders,
+    })
   }
 }

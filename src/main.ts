@@ -1,6 +1,5 @@
 import { createApp } from 'vue'
 import '@/platform/host/units.css'
-import '@/static/iconfont.css'
 import App from './App.vue'
 import { Host, browserHistory, documentVisibility, installHost } from '@/platform/host'
 import { configureNet } from '@/platform/net'
@@ -15,6 +14,7 @@ import { $toast } from './common/toast'
 import { $loading } from './common/loading'
 import { apiurl, mediaOrigins } from './common/service'
 import { loadSignInState } from './state/session'
+import { preloadStyles } from './platform/feedback/styles'
 
 // Bootstrap, once per start: helpers on every page, the sign-in state, the application
 // object, and then the entry page.
@@ -38,3 +38,7 @@ const app = createApp(App, { host })
 Object.assign(app.config.globalProperties, { $http: http, $toast, $loading, $apiurl: apiurl })
 app.mount('#app')
 void host.start()
+// Styles the splash does not need: the icon glyphs load at once but without blocking the first paint,
+// the feedback controls' once the page has loaded.
+void import('@/static/iconfont.css')
+window.addEventListener('load', preloadStyles, { once: true })

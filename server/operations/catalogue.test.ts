@@ -110,6 +110,23 @@ describe('categories and blocks', () => {
     }
   })
 
+  it('answers fresh blocks and lists once the catalogue changes', async () => {
+    const first = (await call<FilmBlock[]>(app, 'GET', api.getHotBlocks)).data![0]!
+    const last = first.movie_list[first.movie_list.length - 1]!
+    const filter = { pid: Number(first.id), teshu: '2', page: 1, limit: 3 }
+    await call<{ data: FilmCard[] }>(app, 'POST', api.getFilteredFilms, filter)
+    const hits = app.db.prepare('SELECT hits FROM films WHERE id = ?').pluck().get(Number(last.id)) as number
+    try {
+      app.db.prepare('UPDATE films SET hits = 1000000 WHERE id = ?').run(Number(last.id))
+      const again = (await call<FilmBlock[]>(app, 'GET', api.getHotBlocks)).data![0]!
+      expect(again.movie_list[0]!.id).toBe(last.id)
+      const films = (await call<{ data: FilmCard[] }>(app, 'POST', api.getFilteredFilms, filter)).data!.data
+      expect(films[0]!.id).toBe(last.id)
+    } finally {
+      app.db.prepare('UPDATE films SET hits = ? WHERE id = ?').run(hits, Number(last.id))
+    }
+  })
+
   it.each([[{ pid: 999, limit: 9 }], [{ pid: 1, limit: 0 }], [{ pid: 1, limit: 500 }], [{ limit: 9 }]])(
     'refuses the blocks of %o',
     async (params) => {

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { statement } from './statement.ts'
+import { statement, untilChanged } from './statement.ts'
 import type { FilmBlock, FilmCard } from '../../contract/records.ts'
 
 /** The columns every film list answers. */
@@ -32,13 +32,18 @@ export interface FilmFilter {
 }
 
 export function listFilteredFilms(db: Database, filter: FilmFilter): FilmCard[] {
+  return untilChanged(db, `filtered:${JSON.stringify(filter)}`, () => readFilteredFilms(db, filter))
+}
+
+function readFilteredFilms(db: Database, filter: FilmFilter): FilmCard[] {
   const where: string[] = []
   const args: (string | number)[] = []
   if (filter.pid !== 0) {
     where.push('f.category_id = ?')
     args.push(filter.pid)
   }
-  if (filter.typeName !== '' && filter.typeName !== '全部') {
+  const byClass = filter.typeName !== '' && filter.typeName !== '全部'
+  if (byClass) {
     where.push('cl.type_name = ?')
     args.push(filter.typeName)
   }
@@ -50,52 +55,50 @@ export function listFilteredFilms(db: Database, filter: FilmFilter): FilmCard[] 
     where.push('f.year = ?')
     args.push(filter.year)
   }
-  const sql = `SELECT ${CARD_COLUMNS} FROM films f JOIN categories cl ON cl.id = f.class_id
+  // the class table is joined only when a class name filters
+  const join = byClass ? 'JOIN categories cl ON cl.id = f.class_id' : ''
+  const sql = `SELECT ${CARD_COLUMNS} FROM films f ${join}
     ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
     ORDER BY ${ORDERS[filter.sort]} LIMIT ? OFFSET ?`
-  return statement(db, sql).all(...args, filter.limit, (filter.page - 1) * filter.limit) as FilmCard[]
+  const rows = statement(db, sql).raw().all(...args, filter.limit, (filter.page - 1) * filter.limit) as CardRow[]
+  return rows.map(([id, name, cover, note, count_score]) => ({ id, name, cover, note, count_score }))
 }
 
-interface BlockRow extends FilmCard {
-  block_id: number
-  block_name: string
-}
+type CardRow = [id: number, name: string, cover: string, note: string, count_score: number]
+
+// Each block's top titles come from the index through a correlated LIMIT, one statement for all blocks;
+// rows are read as arrays, which is much cheaper than an object per row.
+const HOT_BLOCKS = `SELECT c.id, c.type_name, ${CARD_COLUMNS}
+  FROM categories c JOIN films f ON f.id IN (
+    SELECT id FROM films WHERE category_id = c.id ORDER BY hits DESC, id LIMIT ?)
+  WHERE c.pid = 0 ORDER BY c.sort, c.id, f.hits DESC, f.id`
+
+const CATEGORY_BLOCKS = `SELECT cl.id, cl.type_name, ${CARD_COLUMNS}
+  FROM categories cl JOIN films f ON f.id IN (
+    SELECT id FROM films WHERE class_id = cl.id ORDER BY hits DESC, id LIMIT ?)
+  WHERE cl.pid = ? ORDER BY cl.sort, cl.id, f.hits DESC, f.id`
+
+type BlockRow = [block_id: number, block_name: string, ...CardRow]
 
 /** Groups rows (ordered by block, then rank) into blocks, keeping the block order. */
 function toBlocks(rows: BlockRow[]): FilmBlock[] {
-  const blocks = new Map<number, FilmBlock>()
-  for (const { block_id, block_name, ...card } of rows) {
-    let block = blocks.get(block_id)
-    if (!block) blocks.set(block_id, (block = { id: block_id, type_name: block_name, movie_list: [] }))
-    block.movie_list.push(card)
+  const blocks: FilmBlock[] = []
+  let block: FilmBlock | undefined
+  for (const [block_id, block_name, id, name, cover, note, count_score] of rows) {
+    if (block?.id !== block_id) blocks.push((block = { id: block_id, type_name: block_name, movie_list: [] }))
+    block.movie_list.push({ id, name, cover, note, count_score })
   }
-  return [...blocks.values()]
+  return blocks
 }
 
 /** One block per top-level category with its most played titles; the first is the featured one. */
 export function listHotBlocks(db: Database, perBlock: number): FilmBlock[] {
-  const rows = statement(db, 
-      `SELECT block_id, block_name, id, name, cover, note, count_score FROM (
-         SELECT c.id AS block_id, c.type_name AS block_name, c.sort AS block_sort, ${CARD_COLUMNS}, f.hits,
-                row_number() OVER (PARTITION BY c.id ORDER BY f.hits DESC, f.id) AS rank
-         FROM categories c JOIN films f ON f.category_id = c.id
-         WHERE c.pid = 0)
-       WHERE rank <= ? ORDER BY block_sort, block_id, rank`,
-    )
-    .all(perBlock) as BlockRow[]
-  return toBlocks(rows)
+  return untilChanged(db, `hot:${perBlock}`, () => toBlocks(statement(db, HOT_BLOCKS).raw().all(perBlock) as BlockRow[]))
 }
 
 /** One block per class of the category (classes without titles are left out). */
 export function listCategoryBlocks(db: Database, pid: number, perBlock: number): FilmBlock[] {
-  const rows = statement(db, 
-      `SELECT block_id, block_name, id, name, cover, note, count_score FROM (
-         SELECT cl.id AS block_id, cl.type_name AS block_name, cl.sort AS block_sort, ${CARD_COLUMNS},
-                row_number() OVER (PARTITION BY cl.id ORDER BY f.hits DESC, f.id) AS rank
-         FROM categories cl JOIN films f ON f.class_id = cl.id
-         WHERE cl.pid = ?)
-       WHERE rank <= ? ORDER BY block_sort, block_id, rank`,
-    )
-    .all(pid, perBlock) as BlockRow[]
-  return toBlocks(rows)
+  return untilChanged(db, `category:${pid}:${perBlock}`, () =>
+    toBlocks(statement(db, CATEGORY_BLOCKS).raw().all(perBlock, pid) as BlockRow[]),
+  )
 }

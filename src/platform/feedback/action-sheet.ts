@@ -1,6 +1,6 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant/es/action-sheet'
-import 'vant/es/action-sheet/style'
+import { loadStyles } from './styles'
 
 export interface ActionSheetItem {
   name: string
@@ -25,6 +25,7 @@ export interface ActionSheetResult {
 
 /** Shows a bottom action sheet and resolves once it is closed, however that happened. */
 export function showActionSheet(options: ActionSheetOptions): Promise<ActionSheetResult> {
+  void loadStyles('actionSheet')
   const actions = options.items.map((item) => (typeof item === 'string' ? { name: item } : { ...item }))
   return new Promise((resolve) => {
     const show = ref(false)

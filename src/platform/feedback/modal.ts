@@ -1,5 +1,5 @@
 import { showDialog, showConfirmDialog } from 'vant/es/dialog'
-import 'vant/es/dialog/style'
+import { loadStyles } from './styles'
 
 export interface ModalOptions {
   title?: string
@@ -26,6 +26,7 @@ async function present({ title = '', content = '', showCancel = true, confirmTex
     // stays up until answered, also when the page under it changes
     closeOnPopstate: false,
   }
+  void loadStyles('modal')
   try {
     await (showCancel ? showConfirmDialog(options) : showDialog(options))
     return { confirm: true, cancel: false }

@@ -1,5 +1,5 @@
+import { loadStyles } from './styles'
 import { allowMultipleToast, showToast as showVantToast, showLoadingToast, type ToastWrapperInstance } from 'vant/es/toast'
-import 'vant/es/toast/style'
 
 // Text toasts and the loading overlay are separate instances, so hiding one never closes the other.
 allowMultipleToast(true)
@@ -25,6 +25,7 @@ export function showToast({ title, duration = defaultToastDuration, position = '
   current?.close()
   current = null
   if (title === '') return
+  void loadStyles('toast')
   const instance = showVantToast({
     type: 'text',
     message: title,
@@ -54,6 +55,7 @@ let loading: ToastWrapperInstance | null = null
 /** Shows the loading overlay until hideLoading; a second call replaces the first. */
 export function showLoading({ title = '', mask = false }: LoadingOptions = {}): void {
   loading?.close()
+  void loadStyles('toast')
   loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, position: 'middle' })
 }
 

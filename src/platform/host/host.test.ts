@@ -195,14 +195,27 @@ describe('address bar', () => {
     expect(host.state.stack).toHaveLength(0)
   })
 
-  it('opens a pushed page above the home tab when started at its address', async () => {
-    const { host, history } = await start('#/p/a?x=%26')
-    expect(host.state.tab?.ctx.path).toBe('p/home')
+  it.each([
+    ['the browser back button', (t: Awaited<ReturnType<typeof start>>) => t.history.userBack()],
+    ['navigateBack', (t: Awaited<ReturnType<typeof start>>) => void t.host.navigateBack()],
+  ])('opens a pushed page at its address and creates the home tab beneath only on %s', async (_how, back) => {
+    const started = await start('#/p/a?x=%26')
+    const { host, history, log, wrapper } = started
     expect(host.top?.ctx.path).toBe('p/a')
     expect(host.top?.ctx.query).toEqual({ x: '&' })
-    history.userBack()
+    expect(host.state.tabs).toHaveLength(0)
+    expect(log).toEqual(['a:created', 'a:load {"x":"&"}', 'a:show', 'a:ready'])
+    expect(wrapper.find('.title-bar .back').exists()).toBe(true)
+    expect(history.entries.map((e) => e.hash)).toEqual(['#/p/home', '#/p/a?x=%26'])
+    back(started)
     await flushPromises()
     expect(host.top?.ctx.path).toBe('p/home')
+    expect(log.slice(4)).toEqual(['a:unload', 'home:created', 'home:load', 'home:show', 'home:ready'])
+    expect(history.index).toBe(0)
+    expect(await host.navigateBack()).toBe(false)
+    await host.switchTab('/p/me')
+    await host.switchTab('/p/home')
+    expect(host.state.tabs.map((t) => t.ctx.path)).toEqual(['p/home', 'p/me'])
   })
 
   it('opens a tab page as that tab when started at its address', async () => {

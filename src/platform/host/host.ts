@@ -31,6 +31,8 @@ export class Host {
     tab: null as PageEntry | null,
     tabs: [] as PageEntry[],
     stack: [] as PageEntry[],
+    /** A tab beneath the stack whose page is created only when it is first shown (after a deep link). */
+    tabBelow: null as string | null,
   })
   private readonly byPath: Map<string, PageConfig>
   private readonly tabPaths: Set<string>
@@ -65,8 +67,13 @@ export class Host {
     return this.tabPaths.has(path)
   }
 
+  /** Whether a tab lies beneath the stack, created or not. */
+  get hasTabBelow(): boolean {
+    return this.state.tab !== null || this.state.tabBelow !== null
+  }
+
   private get depth(): number {
-    return this.state.stack.length - (this.state.tab ? 0 : 1)
+    return this.state.stack.length - (this.hasTabBelow ? 0 : 1)
   }
 
   /** Opens the address-bar route when it names a built page, else the registry's first page. */
@@ -76,8 +83,14 @@ export class Host {
     const first = this.config.pages[0]?.path ?? ''
     if (path && path !== first && this.canOpen(path, false)) {
       if (this.isTab(path)) return this.switchTab(path)
+      // The home tab goes beneath the page but is created only when the user goes back to it,
+      // so a deep link loads and asks for nothing of the home tab's.
       const home = this.config.tabBar.list[0]?.pagePath ?? ''
-      return this.switchTab(home).then(() => this.navigateTo('/' + hash.replace(/^#\/?/, '')).then(() => undefined))
+      if (this.canOpen(home, true)) {
+        this.state.tabBelow = home
+        this.history?.replace(toHash(home, {}), 0)
+      }
+      return this.navigateTo('/' + hash.replace(/^#\/?/, '')).then(() => undefined)
     }
     return this.openRoot('/' + first).then(() => undefined)
   }
@@ -144,7 +157,7 @@ export class Host {
     return this.run(async () => {
       const n = this.popCount(delta)
       if (n === 0) return false
-      this.pop(n)
+      await this.pop(n)
       this.moveHistory(-n)
       await nextTick()
       return true
@@ -175,6 +188,7 @@ export class Host {
       if (fresh) this.state.tabs = [...this.state.tabs, entry]
       const previous = this.state.tab
       this.state.tab = entry
+      this.state.tabBelow = null
       const hash = toHash(path, {})
       if (depth > 0) this.moveHistory(-depth, () => this.history?.replace(hash, 0))
       else this.history?.replace(hash, 0)
@@ -227,15 +241,26 @@ export class Host {
   private popCount(delta: number): number {
     const stack = this.state.stack.length
     // The entry page alone, with no tab beneath, cannot be left by going back.
-    const poppable = this.state.tab ? stack : Math.max(0, stack - 1)
+    const poppable = this.hasTabBelow ? stack : Math.max(0, stack - 1)
     return Math.min(Math.max(1, Math.floor(delta) || 1), poppable)
   }
 
-  private pop(n: number): void {
+  private async pop(n: number): Promise<void> {
     const stack = [...this.state.stack]
     for (let i = 0; i < n; i++) stack.pop()?.ctx.emit('unload')
     this.state.stack = stack
+    if (stack.length === 0 && this.state.tabBelow) return this.showTabBelow(this.state.tabBelow)
     this.top?.ctx.emit('show')
+  }
+
+  /** Creates the tab left beneath a deep-linked page; once mounted it gets load, show and ready. */
+  private async showTabBelow(path: string): Promise<void> {
+    this.state.tabBelow = null
+    const entry = await this.create(path, {})
+    if (!entry) return
+    this.state.tabs = [...this.state.tabs, entry]
+    this.state.tab = entry
+    await this.mounted()
   }
 
   private moveHistory(delta: number, then?: () => void): void {
@@ -262,7 +287,7 @@ export class Host {
       return
     }
     const current = this.depth
-    if (depth < current) void this.run(async () => this.pop(current - depth))
+    if (depth < current) void this.run(() => this.pop(current - depth))
     else if (depth > current) this.moveHistory(current - depth)
   }
 
