@@ -5,6 +5,7 @@
 import { encodeMessage, sizeText, splitAddresses, type DownloadOptions, type PluginCallback, type VideoDownloadPlugin } from './protocol'
 import type { ChunkStorage, DownloadMeta } from './storage'
 import { openFullScreenPlayer } from './player'
+import { log as consoleLog } from '../console'
 
 export interface DownloadComponentOptions {
   storage: ChunkStorage
@@ -83,9 +84,13 @@ export function createDownloadComponent(options: DownloadComponentOptions): Down
   const progressInterval = options.progressInterval ?? 250
   const flushInterval = options.flushInterval ?? 1000
   const now = options.now ?? (() => Date.now())
-  const log = options.log ?? (() => {})
+  const log = options.log ?? consoleLog
   const play = options.play ?? openFullScreenPlayer
   const transfers = new Map<string, Transfer>()
+  // A transfer cut because the app is closing has not failed: its record must stay resumable.
+  let closing = false
+  globalThis.addEventListener?.('pagehide', () => (closing = true))
+  globalThis.addEventListener?.('pageshow', () => (closing = false))
   // Work on one address runs in order: a download after a pause waits until the pause has stored its bytes.
   const queues = new Map<string, Promise<void>>()
 
@@ -263,7 +268,7 @@ export function createDownloadComponent(options: DownloadComponentOptions): Down
       try {
         await transfer(t)
       } catch (err) {
-        if (t.stopped) return
+        if (t.stopped || closing) return
         log('download failed', url, err instanceof Error ? err.message : err)
         if (err instanceof Failed && err.discard) await storage.clear(await hashName(url)).catch(() => {})
         emit(t, encodeMessage('lujing', '', url, '0'))
