@@ -48,8 +48,7 @@ export function opfsStorage(root: () => Promise<FileSystemDirectoryHandle> = () 
     const handle = await d.getFileHandle(file, { create: true })
     const out = await handle.createWritable()
     try {
-      // as a Blob the bytes go to the browser's blob store, not through the JS heap
-      await out.write(new Blob([...data] as BlobPart[]))
+      for (const part of data) await out.write(part as FileSystemWriteChunkType)
       await out.close()
     } catch (err) {
       await out.abort().catch(() => {})
