@@ -111,7 +111,7 @@ async function until(condition: () => boolean) {
 let dbCount = 0
 function setup(storage: ChunkStorage = indexedDbStorage(indexedDB, `downloads-${++dbCount}`)) {
   const net = meteredFetch()
-  const make = () => createDownloadComponent({ storage, allow: (u) => u.origin === origin, fetch: net.fetch, chunkSize: 256 * 1024, progressInterval: 0 })
+  const make = () => createDownloadComponent({ storage, allow: (u) => u.origin === origin, fetch: net.fetch, chunkSize: 256 * 1024, progressInterval: 0, log: () => {} })
   return { storage, net, component: make(), make }
 }
 
