@@ -4,6 +4,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { Readable, Transform } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from '../../../server/testing.ts'
@@ -15,6 +16,8 @@ const SIZE = 20 * 1024 * 1024
 const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-media-'))
 let app: FastifyInstance
 let origin = ''
+/** The service destroys the socket of the next media answer after this many body bytes. */
+let destroyAfter = 0
 
 const sha = (bytes: Uint8Array | Buffer) => crypto.createHash('sha256').update(bytes).digest('hex')
 
@@ -26,6 +29,22 @@ function writeMedia(name: string, bytes: Buffer): string {
 beforeAll(async () => {
   app = await buildTestApp({ settings: { mediaDir } })
   app.get('/always-416', async (_req, reply) => reply.code(416).header('content-range', 'bytes */1000').send())
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (!destroyAfter || !request.url.startsWith('/media/') || !(payload instanceof Readable)) return payload
+    const limit = destroyAfter
+    destroyAfter = 0
+    let sent = 0
+    return payload.pipe(
+      new Transform({
+        transform(chunk: Buffer, _enc, done) {
+          if (sent >= limit) return
+          sent += chunk.length
+          done(null, chunk)
+          if (sent >= limit) setTimeout(() => request.raw.socket.destroy(), 50)
+        },
+      }),
+    )
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
@@ -92,7 +111,7 @@ async function until(condition: () => boolean) {
 let dbCount = 0
 function setup(storage: ChunkStorage = indexedDbStorage(indexedDB, `downloads-${++dbCount}`)) {
   const net = meteredFetch()
-  const make = () => createDownloadComponent({ storage, allow: (u) => u.origin === origin, fetch: net.fetch, chunkSize: 256 * 1024, progressInterval: 0 })
+  const make = () => createDownloadComponent({ storage, allow: (u) => u.origin === origin, fetch: net.fetch, chunkSize: 256 * 1024, progressInterval: 0, log: () => {} })
   return { storage, net, component: make(), make }
 }
 
@@ -117,12 +136,12 @@ async function storedHash(storage: ChunkStorage, url: string, component: Downloa
 }
 
 describe('download component over the service', () => {
-  it('resumes after a lost connection, a pause and an app restart, and ends with the exact file', async () => {
+  it('resumes after a destroyed socket, a pause and an app restart, and ends with the exact file', async () => {
     const source = writeMedia('big.mp4', crypto.randomBytes(SIZE))
     const url = `${origin}/media/big.mp4`
     const { storage, net, component, make } = setup()
 
-    net.state.cut = { after: 3 * 1024 * 1024, how: 'lose' }
+    destroyAfter = 3 * 1024 * 1024
     const lost = await download(component, url)
     expect(lost.at(-1)).toMatchObject({ kind: 'lujing', size: '0' })
 

@@ -5,6 +5,7 @@
 import { encodeMessage, sizeText, splitAddresses, type DownloadOptions, type PluginCallback, type VideoDownloadPlugin } from './protocol'
 import type { ChunkStorage, DownloadMeta } from './storage'
 import { openFullScreenPlayer } from './player'
+import { log as consoleLog } from '../console'
 
 export interface DownloadComponentOptions {
   storage: ChunkStorage
@@ -67,27 +68,29 @@ function contentRange(res: Response): { start: number | null; total: number | nu
   return { start: m[1] === undefined ? null : Number(m[1]), total: m[2] === '*' || m[2] === undefined ? null : Number(m[2]) }
 }
 
-function joinChunks(parts: Uint8Array[], length: number): Uint8Array {
-  if (parts.length === 1 && parts[0]) return parts[0]
-  const out = new Uint8Array(length)
-  let at = 0
-  for (const p of parts) {
-    out.set(p, at)
-    at += p.byteLength
+/** A reader into our own buffers where the body is a byte stream; null where it is not. */
+function byobReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
+  try {
+    return body.getReader({ mode: 'byob' })
+  } catch {
+    return null
   }
-  return out
 }
 
 export function createDownloadComponent(options: DownloadComponentOptions): DownloadComponent {
   const { storage, allow } = options
   const doFetch = options.fetch ?? ((input, init) => fetch(input, init))
-  const chunkSize = options.chunkSize ?? 512 * 1024
+  const chunkSize = options.chunkSize ?? 4 * 1024 * 1024
   const progressInterval = options.progressInterval ?? 250
   const flushInterval = options.flushInterval ?? 1000
   const now = options.now ?? (() => Date.now())
-  const log = options.log ?? (() => {})
+  const log = options.log ?? consoleLog
   const play = options.play ?? openFullScreenPlayer
   const transfers = new Map<string, Transfer>()
+  // A transfer cut because the app is closing has not failed: its record must stay resumable.
+  let closing = false
+  globalThis.addEventListener?.('pagehide', () => (closing = true))
+  globalThis.addEventListener?.('pageshow', () => (closing = false))
   // Work on one address runs in order: a download after a pause waits until the pause has stored its bytes.
   const queues = new Map<string, Promise<void>>()
 
@@ -178,41 +181,77 @@ export function createDownloadComponent(options: DownloadComponentOptions): Down
       await storage.putMeta(name, meta)
     }
     let n = sizes.length
-    const pending: Uint8Array[] = []
-    let pendingBytes = 0
+    // Two buffers of one chunk each: one goes to storage while the next fills, so memory stays flat.
+    const buffers = [new Uint8Array(chunkSize), new Uint8Array(chunkSize)]
+    let current = 0
+    let filled = 0
+    // bytes handed to storage but not yet stored; `offset` counts the stored ones
+    let inFlight = 0
+    let writing: Promise<void> = Promise.resolve()
     let lastProgress = Number.NEGATIVE_INFINITY
     let lastFlush = now()
     const flush = async () => {
       lastFlush = now()
-      if (pendingBytes === 0) return
-      const bytes = joinChunks(pending.splice(0), pendingBytes)
-      await storage.putChunk(name, n++, bytes)
-      offset += pendingBytes
-      pendingBytes = 0
+      await writing
+      if (filled === 0) return
+      const bytes = filled
+      const view = (buffers[current] as Uint8Array).subarray(0, bytes)
+      current = 1 - current
+      filled = 0
+      inFlight = bytes
+      writing = storage.putChunk(name, n++, [view]).then(() => {
+        offset += bytes
+        inFlight = 0
+      })
+    }
+    const add = async (value: Uint8Array) => {
+      for (let at = 0; at < value.byteLength; ) {
+        const take = Math.min(chunkSize - filled, value.byteLength - at)
+        ;(buffers[current] as Uint8Array).set(value.subarray(at, at + take), filled)
+        filled += take
+        at += take
+        if (filled === chunkSize) await flush()
+      }
     }
     const progress = (force = false) => {
       const at = now()
       if (!force && at - lastProgress < progressInterval) return
       lastProgress = at
-      const received = offset + pendingBytes
+      const received = offset + inFlight + filled
       const pct = total ? Math.min(100, Math.floor((received / total) * 10000) / 100) : 0
       emit(t, encodeMessage('jindu', pct, t.url))
     }
+    const tick = async () => {
+      if (now() - lastFlush >= flushInterval) await flush()
+      progress()
+    }
     try {
-      if (res.status !== 416 && res.body) {
-        const reader = res.body.getReader()
+      const body = res.status === 416 ? null : res.body
+      const byob = body ? byobReader(body) : null
+      if (byob) {
+        // read straight into the chunk buffers: nothing is allocated per read
+        for (;;) {
+          const buffer = buffers[current] as Uint8Array
+          const { done, value } = await byob.read(new Uint8Array(buffer.buffer as ArrayBuffer, filled, chunkSize - filled))
+          if (value) buffers[current] = new Uint8Array(value.buffer)
+          if (done) break
+          filled += value.byteLength
+          if (filled === chunkSize) await flush()
+          await tick()
+        }
+      } else if (body) {
+        const reader = body.getReader()
         for (;;) {
           const { done, value } = await reader.read()
           if (done) break
-          pending.push(value)
-          pendingBytes += value.byteLength
-          if (pendingBytes >= chunkSize || now() - lastFlush >= flushInterval) await flush()
-          progress()
+          await add(value)
+          await tick()
         }
       }
     } finally {
       // what arrived stays, whatever ended the transfer: a resume takes it from here
       await flush()
+      await writing
     }
     if (offset === 0) throw new Failed('no bytes', true)
     if (total !== null && offset < total) throw new Failed(`ended at ${offset} of ${total}`)
@@ -229,7 +268,7 @@ export function createDownloadComponent(options: DownloadComponentOptions): Down
       try {
         await transfer(t)
       } catch (err) {
-        if (t.stopped) return
+        if (t.stopped || closing) return
         log('download failed', url, err instanceof Error ? err.message : err)
         if (err instanceof Failed && err.discard) await storage.clear(await hashName(url)).catch(() => {})
         emit(t, encodeMessage('lujing', '', url, '0'))

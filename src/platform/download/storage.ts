@@ -20,7 +20,8 @@ export interface ChunkStorage {
   putMeta(name: string, meta: DownloadMeta): Promise<void>
   /** Sizes of the stored chunks, in order. */
   chunkSizes(name: string): Promise<number[]>
-  putChunk(name: string, n: number, bytes: Uint8Array): Promise<void>
+  /** Stores the parts, in order, as chunk `n`. */
+  putChunk(name: string, n: number, parts: readonly Uint8Array[]): Promise<void>
   /** The stored bytes as one Blob backed by storage, not read into memory. */
   blob(name: string): Promise<Blob>
   /** Removes the download's chunks and meta. */
@@ -43,11 +44,16 @@ export function opfsStorage(root: () => Promise<FileSystemDirectoryHandle> = () 
       return null
     }
   }
-  async function write(d: FileSystemDirectoryHandle, file: string, data: Uint8Array | string): Promise<void> {
+  async function write(d: FileSystemDirectoryHandle, file: string, data: readonly (Uint8Array | string)[]): Promise<void> {
     const handle = await d.getFileHandle(file, { create: true })
     const out = await handle.createWritable()
-    await out.write(data as FileSystemWriteChunkType)
-    await out.close()
+    try {
+      for (const part of data) await out.write(part as FileSystemWriteChunkType)
+      await out.close()
+    } catch (err) {
+      await out.abort().catch(() => {})
+      throw err
+    }
   }
   async function parts(d: FileSystemDirectoryHandle): Promise<File[]> {
     const files: [string, FileSystemFileHandle][] = []
@@ -71,15 +77,15 @@ export function opfsStorage(root: () => Promise<FileSystemDirectoryHandle> = () 
     },
     async putMeta(name, meta) {
       const d = await dir(name, true)
-      if (d) await write(d, 'meta.json', JSON.stringify(meta))
+      if (d) await write(d, 'meta.json', [JSON.stringify(meta)])
     },
     async chunkSizes(name) {
       const d = await dir(name, false)
       return d ? (await parts(d)).map((f) => f.size) : []
     },
-    async putChunk(name, n, bytes) {
+    async putChunk(name, n, parts) {
       const d = await dir(name, true)
-      if (d) await write(d, chunkFile(n), bytes)
+      if (d) await write(d, chunkFile(n), parts)
     },
     async blob(name) {
       const d = await dir(name, false)
@@ -144,9 +150,10 @@ export function indexedDbStorage(factory: IDBFactory = indexedDB, dbName = FOLDE
     async chunkSizes(name) {
       return (await chunks(name)).map((c) => c.size)
     },
-    async putChunk(name, n, bytes) {
+    async putChunk(name, n, parts) {
+      const blob = new Blob([...parts] as BlobPart[])
       const tx = (await db()).transaction('chunks', 'readwrite')
-      tx.objectStore('chunks').put({ size: bytes.byteLength, blob: new Blob([bytes as BlobPart]) }, [name, n])
+      tx.objectStore('chunks').put({ size: blob.size, blob }, [name, n])
       await done(tx)
     },
     async blob(name) {

@@ -1,0 +1,132 @@
+// Downloads through the download-and-play component (streamed to the Origin Private File System)
+// beside a plain fetch of the same file into a discarding sink, same run, same service: throughput
+// ratio for a 200 MB file, and the peak JS heap of the component for 200 MB against 20 MB.
+// Run alone or from `npm run bench`.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { chromium } from '@playwright/test'
+import { build } from 'vite'
+import { root } from '../scripts/build-if-stale.mjs'
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
+import { startService } from '../scripts/service.mjs'
+
+const MB = 1024 * 1024
+const BIG = Number(process.env.BENCH_DOWNLOAD_MB ?? 200) * MB
+const SMALL = 20 * MB
+// The heap's peak depends on when the collector runs: each figure is the best of a few runs.
+const RUNS = Number(process.env.BENCH_DOWNLOAD_RUNS ?? 3)
+
+function writeRandom(file, size) {
+  const fd = fs.openSync(file, 'w')
+  for (let left = size; left > 0; left -= 8 * MB) fs.writeSync(fd, crypto.randomBytes(Math.min(8 * MB, left)))
+  fs.closeSync(fd)
+}
+
+/** The component as one module for the bench page. */
+async function componentBundle() {
+  const out = await build({
+    configFile: false,
+    root,
+    logLevel: 'silent',
+    resolve: { alias: { '@': path.join(root, 'src') } },
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: path.join(root, 'src/platform/download/index.ts'), formats: ['es'], fileName: 'download' },
+    },
+  })
+  const result = Array.isArray(out) ? out[0] : out
+  return result.output.find((o) => o.type === 'chunk').code
+}
+
+/** Runs in the page: one transfer, timed, with the JS heap sampled every 10 ms. */
+async function transfer({ url, how }) {
+  let peak = performance.memory.usedJSHeapSize
+  const sampler = setInterval(() => (peak = Math.max(peak, performance.memory.usedJSHeapSize)), 10)
+  const start = performance.now()
+  let bytes = 0
+  if (how === 'fetch') {
+    const reader = (await fetch(url, { cache: 'no-store' })).body.getReader()
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) break
+      bytes += value.byteLength
+    }
+  } else {
+    const { createDownloadComponent, opfsStorage } = window.__download
+    const root = await navigator.storage.getDirectory()
+    await root.removeEntry('video-downloads', { recursive: true }).catch(() => {})
+    const component = createDownloadComponent({ storage: opfsStorage(), allow: () => true, play: () => {} })
+    const size = await new Promise((resolve) =>
+      component.PluginTestFunction({ type: 'download', url }, (text) => {
+        const [kind, , , sizeText] = JSON.parse(text).message
+        if (kind === 'lujing') resolve(sizeText)
+      }),
+    )
+    if (size === '0') throw new Error('the component reported a failed download')
+    const name = (await component.localPath(url)).split('/')[1]
+    bytes = (await opfsStorage().blob(name)).size
+  }
+  const ms = performance.now() - start
+  clearInterval(sampler)
+  peak = Math.max(peak, performance.memory.usedJSHeapSize)
+  return { ms, bytes, peak }
+}
+
+async function main() {
+  const executablePath = findChromium()
+  if (!executablePath) {
+    console.log('download bench: no chromium, skipped')
+    return
+  }
+  const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-bench-media-'))
+  writeRandom(path.join(mediaDir, 'big.mp4'), BIG)
+  writeRandom(path.join(mediaDir, 'small.mp4'), SMALL)
+  fs.writeFileSync(path.join(mediaDir, 'bench.html'), '<!doctype html><meta charset="utf-8"><title>bench</title>')
+  const service = await startService({ env: { MEDIA_DIR: mediaDir }, quiet: true, prefix: 'tavrelo-bench-' })
+  const browser = await chromium.launch({ executablePath, args: [...chromiumArgs, '--enable-precise-memory-info', '--js-flags=--expose-gc'] })
+  try {
+    const page = await browser.newPage()
+    await page.goto(`${service.baseURL}/media/bench.html`)
+    await page.addScriptTag({ type: 'module', content: `${await componentBundle()}\nwindow.__download = { createDownloadComponent, opfsStorage }` })
+    await page.waitForFunction(() => window.__download)
+    const run = async (file, how) => {
+      await page.evaluate(() => globalThis.gc?.())
+      const r = await page.evaluate(transfer, { url: `${service.baseURL}/media/${file}`, how })
+      return { ...r, mbps: r.bytes / MB / (r.ms / 1000) }
+    }
+    const runs = { fetch: [], component: [], small: [] }
+    for (let i = 0; i < RUNS; i++) {
+      const s = await run('small.mp4', 'component')
+      const f = await run('big.mp4', 'fetch')
+      const c = await run('big.mp4', 'component')
+      if (process.env.BENCH_VERBOSE) console.log({ s, f, c })
+      if (c.bytes !== BIG || s.bytes !== SMALL) throw new Error('stored sizes differ from the files')
+      runs.small.push(s)
+      runs.fetch.push(f)
+      runs.component.push(c)
+    }
+    const fastest = (list) => Math.max(...list.map((r) => r.mbps))
+    const leanest = (list) => Math.min(...list.map((r) => r.peak))
+    const best = {
+      fetch: { mbps: fastest(runs.fetch), peak: leanest(runs.fetch) },
+      component: { mbps: fastest(runs.component), peak: leanest(runs.component) },
+      small: { peak: leanest(runs.small) },
+    }
+    const ratio = best.component.mbps / best.fetch.mbps
+    const heapRatio = best.component.peak / best.small.peak
+    const mb = (n) => (n / MB).toFixed(1)
+    console.log(`download, ${BIG / MB} MB on loopback (best of ${RUNS}):`)
+    console.log(`  plain fetch, discarded:     ${best.fetch.mbps.toFixed(0)} MB/s  (peak JS heap ${mb(best.fetch.peak)} MB)`)
+    console.log(`  component, stored (OPFS):   ${best.component.mbps.toFixed(0)} MB/s  ratio ${ratio.toFixed(2)} (goal >= 0.8)`)
+    console.log(`  peak JS heap: ${mb(best.component.peak)} MB for ${BIG / MB} MB, ${mb(best.small.peak)} MB for ${SMALL / MB} MB: x${heapRatio.toFixed(2)} (goal < 1.2)`)
+  } finally {
+    await browser.close()
+    await service.close()
+    fs.rmSync(mediaDir, { recursive: true, force: true })
+  }
+}
+
+await main()
