@@ -4,15 +4,16 @@ import App from './App.vue'
 import { Host, browserHistory, documentVisibility, installHost } from '@/platform/host'
 import { configureNet } from '@/platform/net'
 import { initRuntime, startWorker } from '@/platform/runtime'
-import { createDownloadComponent, defaultStorage, registerPlugin } from '@/platform/download'
+import { registerPlugin } from '@/platform/download/registry'
+import { lazyPlugin } from '@/platform/download/lazy'
 import { downloadPluginId, hostConfig, networkTimeout, releasePublicKey } from './app.config'
 import { appId, versionName } from './release'
 import { pageLoaders } from './pages'
-import { chunkStorageFiles, useDownloadFiles } from './common/cache'
+import { useDownloadFiles } from './common/cache'
 import { http } from './common/http'
 import { $toast } from './common/toast'
 import { $loading } from './common/loading'
-import { apiurl, mediaOrigins } from './common/service'
+import { apiurl } from './common/service'
 import { loadSignInState } from './state/session'
 import { preloadStyles } from './platform/feedback/styles'
 
@@ -23,13 +24,14 @@ initRuntime({ resourceVersion: versionName, appId, releaseKey: releasePublicKey 
 // serves an installed resource package from the next start on
 startWorker()
 loadSignInState()
-// Downloads come only from the service and the media origins it names.
-const downloads = defaultStorage()
-registerPlugin(downloadPluginId, () =>
-  createDownloadComponent({ storage: downloads, allow: (url) => mediaOrigins.includes(url.origin) }),
-)
+// The download component and its store load at their first use.
+const downloads = () => import('./downloads')
+registerPlugin(downloadPluginId, () => lazyPlugin(async () => (await downloads()).component))
 // the cache row may clear downloaded files that no record of the download list names
-useDownloadFiles(chunkStorageFiles(downloads))
+useDownloadFiles({
+  listFiles: async () => (await downloads()).files.listFiles(),
+  deleteFile: async (name) => (await downloads()).files.deleteFile(name),
+})
 
 const host = new Host({ config: hostConfig, loaders: pageLoaders, history: browserHistory(), visibility: documentVisibility() })
 installHost(host)
