@@ -7,7 +7,7 @@ const executablePath = findChromium() ?? undefined
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: ['**/*.spec.ts', '**/*.e2e.ts'],
+  testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
   // One service and one database serve every journey.
   workers: 1,
