@@ -20,6 +20,7 @@ export async function signIn(page: Page, request: APIRequestContext, prefix = 'v
     put('USER_INFO', u)
     put('ACCESS_TOKEN', u.access_token)
   }, user)
+  return user.access_token
 }
 
 /** The first-run guide would cover the app: mark it done before the app starts. */

@@ -1,26 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { ids as api } from '../contract/ids.ts'
+import { expect, test, type Page } from '@playwright/test'
+import { signIn } from './accounts.ts'
 
 const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
-
-let accounts = 0
-
-/** A fresh account, signed in through the service; its keys go into the store before the app starts. */
-async function signIn(page: Page, request: APIRequestContext) {
-  const username = `finder${Date.now() % 100000}${++accounts}`
-  const password = 'secret123'
-  expect((await (await request.post(`/api/v1/${api.registerByUsername}`, { data: { username, password } })).json()).code).toBe(1)
-  const login = await (await request.post(`/api/v1/${api.loginByPassword}`, { data: { username, password } })).json()
-  expect(login.code).toBe(1)
-  await page.addInitScript((u: { access_token: string; refresh_token: string }) => {
-    const put = (key: string, value: unknown) => localStorage.setItem(key, JSON.stringify(value))
-    put('LOGIN_TOKEN', true)
-    put('USER_ACCESS_TOKEN', u.access_token)
-    put('USER_REFRESH_TOKEN', u.refresh_token)
-    put('USER_INFO', u)
-    put('ACCESS_TOKEN', u.access_token)
-  }, login.data)
-}
 
 /** Scrolls the page to its foot, where the list end fires. */
 async function scrollToEnd(page: Page, path: string) {
@@ -30,7 +11,7 @@ async function scrollToEnd(page: Page, path: string) {
 }
 
 test('a search from the home tab: results paged to the end, the term kept in the history and cleared', async ({ page, request }) => {
-  await signIn(page, request)
+  await signIn(page, request, 'finder')
   await page.goto('/#/pages/index/index')
   await page.locator('.search-box').click()
   const history = pageOf(page, 'pages/history/history')
@@ -55,7 +36,7 @@ test('a search from the home tab: results paged to the end, the term kept in the
 })
 
 test('a favourite from its details page is on the favourites tab and goes in edit mode', async ({ page, request }) => {
-  await signIn(page, request)
+  await signIn(page, request, 'finder')
   await page.goto('/#/pages/nativeDetails/nativeDetails?id=26')
   const favourite = page.locator('.footer .favourite')
   await expect(favourite).toHaveText('收藏')
@@ -87,7 +68,7 @@ test('the welfare tab invites a signed-out user to sign in', async ({ page }) =>
 })
 
 test('signed in, the welfare tab shows films, an area and a name search', async ({ page, request }) => {
-  await signIn(page, request)
+  await signIn(page, request, 'finder')
   await page.goto('/#/pages/welfare/welfare')
   const tab = pageOf(page, 'pages/welfare/welfare')
   await expect(tab.locator('.card')).toHaveCount(12)

@@ -1,27 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
+import { signIn } from './accounts.ts'
 import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
-import { ids as api } from '../contract/ids.ts'
-
-let accounts = 0
-
-/** A new account, signed in through the service; its keys go into the store before the app starts. */
-async function signIn(page: Page, request: APIRequestContext) {
-  const username = `points${Date.now() % 100000}${++accounts}`
-  const password = 'secret123'
-  expect((await (await request.post(`/api/v1/${api.registerByUsername}`, { data: { username, password } })).json()).code).toBe(1)
-  const login = await (await request.post(`/api/v1/${api.loginByPassword}`, { data: { username, password } })).json()
-  const user = login.data as { access_token: string; refresh_token: string }
-  await page.addInitScript((u) => {
-    const put = (key: string, value: unknown) => localStorage.setItem(key, JSON.stringify(value))
-    put('LOGIN_TOKEN', true)
-    put('USER_ACCESS_TOKEN', u.access_token)
-    put('USER_REFRESH_TOKEN', u.refresh_token)
-    put('USER_INFO', u)
-    put('ACCESS_TOKEN', u.access_token)
-  }, user)
-  return user.access_token
-}
 
 const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`).last()
 const POINTS = 'pages/my/points/points'
@@ -36,7 +16,7 @@ function qrPicture(): Buffer {
 
 test.describe('points', () => {
   test('a new user sees the balance and records, pages to the end and filters a month', async ({ page, request }) => {
-    await signIn(page, request)
+    await signIn(page, request, 'points')
     await page.goto(`/#/${POINTS}`)
     const points = onPage(page, POINTS)
     await expect(points.locator('.amount')).toHaveText('5000')
@@ -57,7 +37,7 @@ test.describe('points', () => {
   })
 
   test('withdraw without an account, add an Alipay account with a picture, then withdraw everything once', async ({ page, request }) => {
-    await signIn(page, request)
+    await signIn(page, request, 'points')
     await page.goto(`/#/${POINTS}`)
     await expect(onPage(page, POINTS).locator('.amount')).toHaveText('5000')
 
@@ -97,7 +77,7 @@ test.describe('points', () => {
 test.describe('sharing', () => {
   test('the share page shows QR and code, copies the link and downloads the picture', async ({ page, request, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-    await signIn(page, request)
+    await signIn(page, request, 'points')
     await page.goto('/#/pages/my/myshare/myshare')
     const share = onPage(page, 'pages/my/myshare/myshare')
     await expect(share.locator('.code')).toHaveText(/^[A-Z2-9]{6}$/)
@@ -125,7 +105,7 @@ test.describe('sharing', () => {
   })
 
   test('the official address opens a new window, and the share-download page shows the QR', async ({ page, request }) => {
-    await signIn(page, request)
+    await signIn(page, request, 'points')
     await page.goto('/#/pages/my/official/official')
     const address = onPage(page, 'pages/my/official/official').locator('.address')
     await expect(address).toHaveText(/^https?:\/\//)
