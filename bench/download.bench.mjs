@@ -88,7 +88,8 @@ async function main() {
   const service = await startService({ env: { MEDIA_DIR: mediaDir }, quiet: true, prefix: 'tavrelo-bench-' })
   const browser = await chromium.launch({ executablePath, args: [...chromiumArgs, '--enable-precise-memory-info', '--js-flags=--expose-gc'] })
   try {
-    const page = await browser.newPage()
+    // the component is injected as an inline module, which the service's policy refuses by design
+    const page = await browser.newPage({ bypassCSP: true })
     await page.goto(`${service.baseURL}/media/bench.html`)
     await page.addScriptTag({ type: 'module', content: `${await componentBundle()}\nwindow.__download = { createDownloadComponent, opfsStorage }` })
     await page.waitForFunction(() => window.__download)

@@ -21,8 +21,6 @@ import { preloadStyles } from './platform/feedback/styles'
 // object, and then the entry page.
 configureNet({ timeout: networkTimeout })
 initRuntime({ resourceVersion: versionName, appId, releaseKey: releasePublicKey })
-// serves an installed resource package from the next start on
-startWorker()
 loadSignInState()
 // The download component and its store load at their first use.
 const downloads = () => import('./downloads')
@@ -44,3 +42,6 @@ void host.start()
 // the feedback controls' once the page has loaded.
 void import('@/static/iconfont.css')
 window.addEventListener('load', preloadStyles, { once: true })
+// The worker that serves an installed resource package (from the next start on) is asked for once
+// the page has loaded: registering it earlier holds back the first paint.
+window.addEventListener('load', startWorker, { once: true })

@@ -91,11 +91,13 @@ export async function installPackage(tempFilePath: string): Promise<void> {
 
 const WORKER = './sw.js'
 
-/** Registers the worker that serves installed packages; a browser without workers runs as shipped. */
+let registering: Promise<unknown> | null = null
+
+/** Registers (once) the worker that serves installed packages; a browser without workers runs as shipped. */
 export function startWorker(): void {
   const workers = globalThis.navigator?.serviceWorker
-  if (!workers || !globalThis.isSecureContext) return
-  workers.register(WORKER, { type: 'module' }).catch(() => {
+  if (!workers || !globalThis.isSecureContext || registering) return
+  registering = workers.register(WORKER, { type: 'module' }).catch(() => {
     // without the worker the app runs its shipped files; installs report it
   })
 }
@@ -103,6 +105,8 @@ export function startWorker(): void {
 /** Tells the worker to take up the active package, then starts the app again from its first page. */
 export async function restart(): Promise<void> {
   const workers = globalThis.navigator?.serviceWorker
+  // an install before the page finished loading finds the worker not yet asked for
+  startWorker()
   if (workers) {
     const within = <T>(ms: number, p: Promise<T>) => Promise.race([p, new Promise<void>((r) => setTimeout(r, ms))])
     await within(
