@@ -55,7 +55,8 @@ describe('getUserProfile', () => {
       birthday: '0000-01-01',
       address: { province_name: '', city_name: '', country_name: '' },
       invitation_code: expect.stringMatching(/^[A-Z2-9]{6}$/),
-      user_integral: 0,
+      // the account's points balance: a new account's demo ledger outside production
+      user_integral: 5000,
     })
     expect((await profile(tokens.bob_0001!)).data).toEqual(first.data)
   })

@@ -62,6 +62,8 @@ describe('the demo points of a new account', () => {
     expect(pages.map((p) => p.data!.data.length)).toEqual([10, 10, 5])
     expect(pages[0]).toMatchObject({ code: 1, data: { toal_page: 3 }, user: { user_integral: 5000 } })
     expect(Object.keys(pages[0]!.user as object)).toEqual(['user_integral'])
+    // the profile shows the same balance
+    expect(await svc.post(api.getUserProfile, { usertoken: user.token })).toMatchObject({ code: 1, data: { user_integral: 5000 } })
     const times = pages.flatMap((p) => p.data!.data.map((r) => r.create_time))
     expect([...times].sort().reverse()).toEqual(times)
     expect(times.every((t) => t <= new Date().toISOString().slice(0, 10) + ' 99')).toBe(true)

@@ -20,7 +20,7 @@ export function findProfile(db: Database, userId: number): ProfileRow | undefine
   return statement(
     db,
     `SELECT users.id, users.username, users.mobile, users.nickname, users.avatar, profiles.sex, profiles.birthday,
-            profiles.province_name, profiles.city_name, profiles.country_name, profiles.invitation_code, profiles.user_integral
+            profiles.province_name, profiles.city_name, profiles.country_name, profiles.invitation_code, users.user_integral
      FROM users JOIN profiles ON profiles.user_id = users.id WHERE users.id = ?`,
   ).get(userId) as ProfileRow | undefined
 }

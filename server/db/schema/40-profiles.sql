@@ -7,6 +7,6 @@ CREATE TABLE IF NOT EXISTS profiles (
   province_name TEXT NOT NULL DEFAULT '',
   city_name TEXT NOT NULL DEFAULT '',
   country_name TEXT NOT NULL DEFAULT '',
-  invitation_code TEXT NOT NULL UNIQUE,
-  user_integral INTEGER NOT NULL DEFAULT 0
+  -- the points balance is the account's own (users.user_integral)
+  invitation_code TEXT NOT NULL UNIQUE
 );
