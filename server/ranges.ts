@@ -23,7 +23,7 @@ export function parseRange(header: string): Spec[] | null {
   return specs
 }
 
-export type RangeDecision = { kind: 'ignore' } | { kind: 'serve'; header: string } | { kind: 'unsatisfiable' }
+export type RangeDecision = { kind: 'ignore' } | { kind: 'serve'; start: number; end: number } | { kind: 'unsatisfiable' }
 
 /** What to do with a Range header for a file of `size` bytes. */
 export function decideRange(header: string, size: number): RangeDecision {
@@ -34,14 +34,14 @@ export function decideRange(header: string, size: number): RangeDecision {
   if ('suffix' in spec) {
     if (spec.suffix === 0 || size === 0) return { kind: 'unsatisfiable' }
     // A suffix longer than the file means all of it.
-    return { kind: 'serve', header: `bytes=${Math.max(0, size - spec.suffix)}-${size - 1}` }
+    return { kind: 'serve', start: Math.max(0, size - spec.suffix), end: size - 1 }
   }
   if (spec.start >= size) return { kind: 'unsatisfiable' }
-  return { kind: 'serve', header: `bytes=${spec.start}-${Math.min(spec.end ?? size - 1, size - 1)}` }
+  return { kind: 'serve', start: spec.start, end: Math.min(spec.end ?? size - 1, size - 1) }
 }
 
 /** The file under `root` that a request path names, or null when it names none or lies outside. */
-function fileUnder(root: string, relative: string): string | null {
+export function fileUnder(root: string, relative: string): string | null {
   let decoded: string
   try {
     decoded = decodeURIComponent(relative)
@@ -50,6 +50,15 @@ function fileUnder(root: string, relative: string): string | null {
   }
   const file = path.resolve(root, '.' + path.posix.sep + decoded)
   return file.startsWith(root + path.sep) ? file : null
+}
+
+/** 416 for a range past the end, saying how long the file is. */
+export function sendUnsatisfiable(reply: FastifyReply, size: number): FastifyReply {
+  return reply
+    .status(416)
+    .header('content-range', `bytes */${size}`)
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify(fail('请求的范围超出文件大小', 416)))
 }
 
 /**
@@ -70,13 +79,7 @@ export function registerRanges(app: FastifyInstance, roots: Record<string, strin
     if (!stat?.isFile()) return
     const decision = decideRange(header, stat.size)
     if (decision.kind === 'ignore') delete request.headers.range
-    else if (decision.kind === 'serve') request.headers.range = decision.header
-    else {
-      return reply
-        .status(416)
-        .header('content-range', `bytes */${stat.size}`)
-        .type('application/json; charset=utf-8')
-        .send(JSON.stringify(fail('请求的范围超出文件大小', 416)))
-    }
+    else if (decision.kind === 'serve') request.headers.range = `bytes=${decision.start}-${decision.end}`
+    else return sendUnsatisfiable(reply, stat.size)
   })
 }

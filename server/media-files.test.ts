@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from './testing.ts'
 
@@ -28,6 +28,9 @@ describe('media for resumable downloads', () => {
     expect([part.statusCode, part.body, part.headers['content-range'], part.headers.etag]).toEqual([206, '456789', 'bytes 4-9/10', etag])
     const beyond = await get({ range: 'bytes=10-' })
     expect([beyond.statusCode, beyond.headers['content-range']]).toEqual([416, 'bytes */10'])
+    expect((await get({ 'if-none-match': `W/${etag}` })).statusCode).toBe(304)
+    const head = await app.inject({ method: 'HEAD', url: '/media/clip.mp4', headers: { range: 'bytes=2-3' } })
+    expect([head.statusCode, head.headers['content-length'], head.body]).toEqual([206, '2', ''])
   })
 
   it('honours If-Range only for the current strong tag: a changed file or a weak tag gives the whole file', async () => {
@@ -35,9 +38,12 @@ describe('media for resumable downloads', () => {
     expect((await get({ range: 'bytes=8-', 'if-range': etag })).statusCode).toBe(206)
     expect((await get({ range: 'bytes=8-', 'if-range': `W/${etag}` })).statusCode).toBe(200)
     fs.writeFileSync(file, Buffer.from('abcdefghij'))
-    const after = await get({ range: 'bytes=8-', 'if-range': etag })
-    expect([after.statusCode, after.body]).toEqual([200, 'abcdefghij'])
-    expect(after.headers.etag).not.toBe(etag)
+    // the kept metadata goes as soon as the folder's watch reports the change
+    await vi.waitFor(async () => {
+      const after = await get({ range: 'bytes=8-', 'if-range': etag })
+      expect([after.statusCode, after.body]).toEqual([200, 'abcdefghij'])
+      expect(after.headers.etag).not.toBe(etag)
+    })
   })
 
   it('still refuses paths outside the media folder', async () => {

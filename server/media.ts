@@ -1,0 +1,172 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { decideRange, fileUnder, sendUnsatisfiable } from './ranges.ts'
+import { fail } from './reply.ts'
+
+/**
+ * Media for players and resumable downloads. Each file's metadata and validators are worked out
+ * once and kept until a watch on its folder says the file changed: a strong `ETag` (inode, size and
+ * modification time to the nanosecond), and `If-Range` compared strongly with it, so a part of a
+ * changed file is never appended to a part of the old one. Ranges stream from the file.
+ */
+
+// Players are picky about these; don't leave them to a generic type table.
+const TYPES: Record<string, string> = {
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+  // HLS segments are named .m2ts here, so that TypeScript tooling leaves them alone.
+  '.m2ts': 'video/mp2t',
+  '.mp4': 'video/mp4',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+}
+
+/** Kept past this age only if the folder's watch is live; a missed event costs at most this long. */
+const MAX_AGE_MS = 5_000
+const CHUNK = 64 * 1024
+
+interface Meta {
+  size: number
+  etag: string
+  lastModified: string
+  mtimeMs: number
+  type: string
+  checkedAt: number
+}
+
+function readMeta(file: string): Meta | null {
+  let stat: fs.BigIntStats | undefined
+  try {
+    stat = fs.statSync(file, { bigint: true, throwIfNoEntry: false })
+  } catch {
+    return null
+  }
+  if (!stat?.isFile()) return null
+  const mtimeMs = Number(stat.mtimeNs / 1_000_000n)
+  return {
+    size: Number(stat.size),
+    etag: `"${stat.ino.toString(16)}-${stat.size.toString(16)}-${stat.mtimeNs.toString(16)}"`,
+    lastModified: new Date(mtimeMs).toUTCString(),
+    mtimeMs,
+    type: TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    checkedAt: Date.now(),
+  }
+}
+
+/** File metadata kept per path, dropped when the watch on its folder reports a change. */
+class MetaCache {
+  private readonly kept = new Map<string, Meta>()
+  private readonly watchers = new Map<string, fs.FSWatcher | null>()
+
+  get(file: string): Meta | null {
+    const kept = this.kept.get(file)
+    const dir = path.dirname(file)
+    if (kept && (this.watchers.get(dir) || Date.now() - kept.checkedAt < MAX_AGE_MS)) return kept
+    const meta = readMeta(file)
+    if (!meta) {
+      this.kept.delete(file)
+      return null
+    }
+    this.watch(dir)
+    this.kept.set(file, meta)
+    return meta
+  }
+
+  private watch(dir: string): void {
+    if (this.watchers.has(dir)) return
+    let watcher: fs.FSWatcher | null = null
+    try {
+      watcher = fs.watch(dir, { persistent: false }, (_event, name) => this.changed(dir, name))
+      watcher.on('error', () => this.unwatch(dir))
+    } catch {
+      // no watch: entries are checked again after MAX_AGE_MS
+    }
+    this.watchers.set(dir, watcher)
+  }
+
+  private changed(dir: string, name: string | Buffer | null): void {
+    if (name) this.kept.delete(path.join(dir, String(name)))
+    else for (const file of this.kept.keys()) if (path.dirname(file) === dir) this.kept.delete(file)
+  }
+
+  private unwatch(dir: string): void {
+    this.watchers.get(dir)?.close()
+    this.watchers.set(dir, null)
+    this.changed(dir, null)
+  }
+
+  close(): void {
+    for (const w of this.watchers.values()) w?.close()
+    this.watchers.clear()
+    this.kept.clear()
+  }
+}
+
+const tags = (header: string | undefined): string[] => (header ?? '').split(',').map((t) => t.trim()).filter(Boolean)
+const opaque = (tag: string) => tag.replace(/^W\//, '')
+
+/** If-None-Match compares weakly; If-Modified-Since counts only without it. */
+function notModified(request: FastifyRequest, meta: Meta): boolean {
+  const none = request.headers['if-none-match']
+  if (none !== undefined) return none.trim() === '*' || tags(none).some((t) => opaque(t) === meta.etag)
+  const since = Date.parse(request.headers['if-modified-since'] ?? '')
+  return !Number.isNaN(since) && Math.floor(meta.mtimeMs / 1000) * 1000 <= since
+}
+
+/** A range holds only for exactly this file: an entity tag compared strongly, or the same date. */
+function rangeHolds(ifRange: string | undefined, meta: Meta): boolean {
+  if (ifRange === undefined) return true
+  const given = ifRange.trim()
+  return given.startsWith('"') ? given === meta.etag : given === meta.lastModified
+}
+
+function serve(request: FastifyRequest, reply: FastifyReply, file: string, meta: Meta): FastifyReply {
+  reply.headers({
+    'accept-ranges': 'bytes',
+    etag: meta.etag,
+    'last-modified': meta.lastModified,
+    'cache-control': 'public, max-age=0',
+    'content-type': meta.type,
+  })
+  if (notModified(request, meta)) return reply.status(304).send()
+  let start = 0
+  let end = meta.size - 1
+  const range = request.headers.range
+  if (range !== undefined && rangeHolds(request.headers['if-range'], meta)) {
+    const decision = decideRange(range, meta.size)
+    if (decision.kind === 'unsatisfiable') return sendUnsatisfiable(reply, meta.size)
+    if (decision.kind === 'serve') {
+      ;({ start, end } = decision)
+      reply.status(206).header('content-range', `bytes ${start}-${end}/${meta.size}`)
+    }
+  }
+  const length = Math.max(0, end - start + 1)
+  reply.header('content-length', length)
+  if (request.method === 'HEAD' || length === 0) return reply.send()
+  return reply.send(fs.createReadStream(file, { start, end, highWaterMark: Math.min(CHUNK, length) }))
+}
+
+/** Serves `prefix` from `root` (GET and HEAD); dot files and paths outside stay out of reach. */
+export function registerMedia(app: FastifyInstance, prefix: string, root: string): void {
+  const base = path.resolve(root)
+  const cache = new MetaCache()
+  app.addHook('onClose', async () => cache.close())
+  const notFound = (reply: FastifyReply) =>
+    reply.status(404).type('application/json; charset=utf-8').send(JSON.stringify(fail('未找到', 404)))
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: `${prefix}*`,
+    handler: (request, reply) => {
+      // the raw path: the router's decoded parameter would be decoded a second time here
+      const q = request.url.indexOf('?')
+      const file = fileUnder(base, (q < 0 ? request.url : request.url.slice(0, q)).slice(prefix.length))
+      if (!file || file.slice(base.length).split(path.sep).some((part) => part.startsWith('.'))) return notFound(reply)
+      const meta = cache.get(file)
+      return meta ? serve(request, reply, file, meta) : notFound(reply)
+    },
+  })
+}
