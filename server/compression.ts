@@ -48,13 +48,13 @@ export function setAppCacheHeaders(reply: FastifyReply, file: string): void {
   reply.header('cache-control', HASHED_ASSET.test(logical) ? 'public, max-age=31536000, immutable' : 'no-cache')
 }
 
-function addVary(reply: FastifyReply): void {
+export function addVary(reply: FastifyReply): void {
   const vary = String(reply.getHeader('vary') ?? '')
   if (!vary) reply.header('vary', 'accept-encoding')
   else if (!/(?:^|,)\s*(?:accept-encoding|\*)\s*(?:,|$)/i.test(vary)) reply.header('vary', `${vary}, accept-encoding`)
 }
 
-type Coding = 'br' | 'gzip'
+export type Coding = 'br' | 'gzip'
 
 /** The coding the client prefers among those we send, or null; `q=0` refuses one. */
 export function pickCoding(accept: string | string[] | undefined): Coding | null {
@@ -70,7 +70,7 @@ export function pickCoding(accept: string | string[] | undefined): Coding | null
   return best ?? null
 }
 
-function compress(body: Buffer, coding: Coding): Buffer {
+export function compress(body: Buffer, coding: Coding): Buffer {
   if (coding === 'gzip') return zlib.gzipSync(body, { level: 6 })
   // a middle quality: replies are compressed per request, so speed counts as much as size
   return zlib.brotliCompressSync(body, {

@@ -136,7 +136,7 @@ function serve(request: FastifyRequest, reply: FastifyReply, file: string, meta:
   let start = 0
   let end = meta.size - 1
   const range = request.headers.range
-  if (range !== undefined && rangeHolds(request.headers['if-range'], meta)) {
+  if (range !== undefined && rangeHolds(String(request.headers['if-range'] ?? '') || undefined, meta)) {
     const decision = decideRange(range, meta.size)
     if (decision.kind === 'unsatisfiable') return sendUnsatisfiable(reply, meta.size)
     if (decision.kind === 'serve') {
