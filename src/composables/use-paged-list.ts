@@ -99,8 +99,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const result = await settle(fetch)
     if (result === null) return 'failed'
     if (!result) return 'dropped'
+    // the page counter keeps naming the next page of the list shown before
     state.items = result.items
-    state.page = 2
     state.finished = result.finished
     state.empty = false
     return 'shown'
