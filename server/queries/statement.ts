@@ -16,7 +16,5 @@ export function statement(db: Database, sql: string): Statement {
  * `data_version`, a write on this one moves `total_changes()`.
  */
 export function changeStamp(db: Database): string {
-  const version = statement(db, 'PRAGMA data_version').pluck().get() as number
-  const changes = statement(db, 'SELECT total_changes()').pluck().get() as number
-  return `${version}:${changes}`
+  return statement(db, "SELECT (SELECT data_version FROM pragma_data_version) || ':' || total_changes()").pluck().get() as string
 }
