@@ -30,6 +30,8 @@ export const KEPT_REPLIES: { [N in ContractName]?: { gate?: Gate } } = {
 
 interface Kept {
   stamp: string
+  /** Headers the operation set on its reply (cache rules, say), sent again with the kept bytes. */
+  headers: Record<string, string>
   json: Buffer
   coded: Partial<Record<Coding, Buffer>>
 }
@@ -49,11 +51,16 @@ export class ReplyCache {
     const stamp = changeStamp(this.db)
     let entry = this.kept.get(key)
     if (entry?.stamp !== stamp) {
+      const before = reply.getHeaders()
       const json = Buffer.from(reply.serialize(await produce()) as string)
+      const headers: Record<string, string> = {}
+      for (const [name, value] of Object.entries(reply.getHeaders())) {
+        if (value !== undefined && before[name] !== value) headers[name] = String(value)
+      }
       if (!entry && this.kept.size >= MAX_KEPT) this.kept.clear()
-      entry = { stamp, json, coded: {} }
+      entry = { stamp, headers, json, coded: {} }
       this.kept.set(key, entry)
-    }
+    } else reply.headers(entry.headers)
     reply.type('application/json; charset=utf-8')
     if (entry.json.length < REPLY_COMPRESS_MIN) return reply.send(entry.json)
     addVary(reply)
