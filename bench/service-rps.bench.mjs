@@ -5,6 +5,7 @@
 // Run alone or from `npm run bench`.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -39,6 +40,34 @@ function load(url, opts = {}) {
       resolve(result.requests.average)
     })
   })
+}
+
+/**
+ * The same load from node:http with keep-alive, for large bodies: autocannon's own parser tops out
+ * near a thousand 64 KB replies a second here, which would hide any difference between servers.
+ */
+async function loadHttp(url, opts = {}) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS })
+  const end = Date.now() + SECONDS * 1000
+  let done = 0
+  const one = () =>
+    new Promise((resolve, reject) => {
+      http
+        .get(url, { agent, headers: opts.headers }, (res) => {
+          if (res.statusCode >= 300) reject(new Error(`${url}: HTTP ${res.statusCode}`))
+          res.on('data', () => {}).on('end', resolve).on('error', reject)
+        })
+        .on('error', reject)
+    })
+  const worker = async () => {
+    while (Date.now() < end) {
+      await one()
+      done++
+    }
+  }
+  await Promise.all(Array.from({ length: CONNECTIONS }, worker))
+  agent.destroy()
+  return done / SECONDS
 }
 
 async function spawnServer(script, env) {
@@ -123,6 +152,7 @@ try {
       anchor: 'plain static server',
       ours: [`${service.baseURL}/media/video/sample-1.mp4`, range],
       base: [`${plain.url}/video/sample-1.mp4`, range],
+      load: loadHttp,
     },
   ]
   // warm every server up so no measured run is a cold start
@@ -130,6 +160,7 @@ try {
     await load(p.ours[0], { ...p.ours[1], duration: 1 })
     await load(p.base[0], { ...p.base[1], duration: 1 })
   }
+  for (const p of pairs) p.load ??= load
   // the machine is shared: each read runs right after its own anchor, and the median ratio counts
   const rows = []
   for (const p of pairs) {
@@ -137,8 +168,8 @@ try {
     const base = []
     const ratios = []
     for (let i = 0; i < ROUNDS; i++) {
-      const b = await load(...p.base)
-      const r = await load(...p.ours)
+      const b = await p.load(...p.base)
+      const r = await p.load(...p.ours)
       base.push(b)
       ours.push(r)
       ratios.push(r / b)

@@ -46,6 +46,20 @@ describe('media for resumable downloads', () => {
     })
   })
 
+  it('streams a long file whole and in long ranges, byte for byte', async () => {
+    const long = Buffer.from(Array.from({ length: 700_000 }, (_, i) => (i * 7) % 256))
+    fs.writeFileSync(path.join(mediaDir, 'long.mp4'), long)
+    for (const [range, status, bytes] of [
+      [undefined, 200, [0, 700_000]],
+      ['bytes=1000-', 206, [1000, 700_000]],
+      ['bytes=-300000', 206, [400_000, 700_000]],
+    ] as const) {
+      const res = await app.inject({ method: 'GET', url: '/media/long.mp4', headers: range ? { range } : {} })
+      expect([res.statusCode, res.headers['content-length']]).toEqual([status, String(bytes[1] - bytes[0])])
+      expect(res.rawPayload.equals(long.subarray(...bytes))).toBe(true)
+    }
+  })
+
   it('still refuses paths outside the media folder', async () => {
     const res = await app.inject({ method: 'GET', url: '/media/..%2f..%2fetc%2fpasswd' })
     expect(res.statusCode).toBeGreaterThanOrEqual(400)

@@ -5,10 +5,11 @@ import { decideRange, fileUnder, sendUnsatisfiable } from './ranges.ts'
 import { fail } from './reply.ts'
 
 /**
- * Media for players and resumable downloads. Each file's metadata and validators are worked out
- * once and kept until a watch on its folder says the file changed: a strong `ETag` (inode, size and
- * modification time to the nanosecond), and `If-Range` compared strongly with it, so a part of a
- * changed file is never appended to a part of the old one. Ranges stream from the file.
+ * Media for players and resumable downloads. Each file is opened once, and its metadata and
+ * validators are worked out from that open file and kept until a watch on its folder says the file
+ * changed: a strong `ETag` (inode, size and modification time to the nanosecond), and `If-Range`
+ * compared strongly with it, so a part of a changed file is never appended to a part of the old one.
+ * A short range is one read from the kept descriptor; a longer one, or the whole file, streams.
  */
 
 // Players are picky about these; don't leave them to a generic type table.
@@ -28,8 +29,14 @@ const TYPES: Record<string, string> = {
 /** Kept past this age only if the folder's watch is live; a missed event costs at most this long. */
 const MAX_AGE_MS = 5_000
 const CHUNK = 64 * 1024
+/** Ranges up to this length are read from the kept descriptor into one buffer; longer ones stream from the file. */
+const ONE_READ = 2 * CHUNK
 
 interface Meta {
+  /** Open on the file the metadata describes, until the entry is dropped and no reply reads from it. */
+  fd: number
+  readers: number
+  dropped: boolean
   size: number
   etag: string
   lastModified: string
@@ -39,15 +46,28 @@ interface Meta {
 }
 
 function readMeta(file: string): Meta | null {
-  let stat: fs.BigIntStats | undefined
+  let fd: number
+  let stat: fs.BigIntStats
   try {
-    stat = fs.statSync(file, { bigint: true, throwIfNoEntry: false })
+    fd = fs.openSync(file, 'r')
   } catch {
     return null
   }
-  if (!stat?.isFile()) return null
+  try {
+    stat = fs.fstatSync(fd, { bigint: true })
+  } catch {
+    fs.closeSync(fd)
+    return null
+  }
+  if (!stat.isFile()) {
+    fs.closeSync(fd)
+    return null
+  }
   const mtimeMs = Number(stat.mtimeNs / 1_000_000n)
   return {
+    fd,
+    readers: 0,
+    dropped: false,
     size: Number(stat.size),
     etag: `"${stat.ino.toString(16)}-${stat.size.toString(16)}-${stat.mtimeNs.toString(16)}"`,
     lastModified: new Date(mtimeMs).toUTCString(),
@@ -66,14 +86,32 @@ class MetaCache {
     const kept = this.kept.get(file)
     const dir = path.dirname(file)
     if (kept && (this.watchers.get(dir) || Date.now() - kept.checkedAt < MAX_AGE_MS)) return kept
+    if (kept) this.drop(file)
     const meta = readMeta(file)
-    if (!meta) {
-      this.kept.delete(file)
-      return null
-    }
+    if (!meta) return null
     this.watch(dir)
     this.kept.set(file, meta)
     return meta
+  }
+
+  /** A reply reads from the entry's descriptor until `release`. */
+  hold(meta: Meta): () => void {
+    meta.readers++
+    let held = true
+    return () => {
+      if (!held) return
+      held = false
+      meta.readers--
+      if (meta.dropped && meta.readers === 0) fs.close(meta.fd, () => {})
+    }
+  }
+
+  private drop(file: string): void {
+    const meta = this.kept.get(file)
+    if (!meta) return
+    this.kept.delete(file)
+    meta.dropped = true
+    if (meta.readers === 0) fs.close(meta.fd, () => {})
   }
 
   private watch(dir: string): void {
@@ -89,8 +127,8 @@ class MetaCache {
   }
 
   private changed(dir: string, name: string | Buffer | null): void {
-    if (name) this.kept.delete(path.join(dir, String(name)))
-    else for (const file of this.kept.keys()) if (path.dirname(file) === dir) this.kept.delete(file)
+    if (name) this.drop(path.join(dir, String(name)))
+    else for (const file of [...this.kept.keys()]) if (path.dirname(file) === dir) this.drop(file)
   }
 
   private unwatch(dir: string): void {
@@ -102,7 +140,7 @@ class MetaCache {
   close(): void {
     for (const w of this.watchers.values()) w?.close()
     this.watchers.clear()
-    this.kept.clear()
+    for (const file of [...this.kept.keys()]) this.drop(file)
   }
 }
 
@@ -124,7 +162,7 @@ function rangeHolds(ifRange: string | undefined, meta: Meta): boolean {
   return given.startsWith('"') ? given === meta.etag : given === meta.lastModified
 }
 
-function serve(request: FastifyRequest, reply: FastifyReply, file: string, meta: Meta): FastifyReply {
+function serve(request: FastifyRequest, reply: FastifyReply, cache: MetaCache, file: string, meta: Meta): FastifyReply {
   reply.headers({
     'accept-ranges': 'bytes',
     etag: meta.etag,
@@ -147,7 +185,15 @@ function serve(request: FastifyRequest, reply: FastifyReply, file: string, meta:
   const length = Math.max(0, end - start + 1)
   reply.header('content-length', length)
   if (request.method === 'HEAD' || length === 0) return reply.send()
-  return reply.send(fs.createReadStream(file, { start, end, highWaterMark: Math.min(CHUNK, length) }))
+  if (length > ONE_READ) return reply.send(fs.createReadStream(file, { start, end, highWaterMark: CHUNK }))
+  const release = cache.hold(meta)
+  fs.read(meta.fd, Buffer.allocUnsafe(length), 0, length, start, (err, read, bytes) => {
+    release()
+    if (err) reply.send(err)
+    // a file cut short since it was opened: what is there, and the watch drops the entry
+    else reply.header('content-length', read).send(read === length ? bytes : bytes.subarray(0, read))
+  })
+  return reply
 }
 
 /** Serves `prefix` from `root` (GET and HEAD); dot files and paths outside stay out of reach. */
@@ -166,7 +212,7 @@ export function registerMedia(app: FastifyInstance, prefix: string, root: string
       const file = fileUnder(base, (q < 0 ? request.url : request.url.slice(0, q)).slice(prefix.length))
       if (!file || file.slice(base.length).split(path.sep).some((part) => part.startsWith('.'))) return notFound(reply)
       const meta = cache.get(file)
-      return meta ? serve(request, reply, file, meta) : notFound(reply)
+      return meta ? serve(request, reply, cache, file, meta) : notFound(reply)
     },
   })
 }

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ContractName } from '../contract/operations.ts'
-import { requireHeaderUser } from './auth.ts'
+import { requireHeaderSession } from './auth.ts'
 import { addVary, compress, pickCoding, REPLY_COMPRESS_MIN, type Coding } from './compression.ts'
 import { changeStamp } from './queries/statement.ts'
 import type { Settings } from './settings.ts'
@@ -25,7 +25,7 @@ export const KEPT_REPLIES: { [N in ContractName]?: { gate?: Gate } } = {
   getFilmInfo: {},
   getComments: {},
   // signed-in users only, but every one of them gets the same page of results
-  searchFilms: { gate: (db, request, settings) => void requireHeaderUser(db, request, settings) },
+  searchFilms: { gate: requireHeaderSession },
 }
 
 interface Kept {

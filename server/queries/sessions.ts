@@ -20,6 +20,14 @@ export function findSessionUser(db: Database, accessHash: string): SessionUser |
     .get(accessHash) as SessionUser | undefined
 }
 
+/** The session's times alone, for checks that need no user. */
+export function findSession(db: Database, accessHash: string): { session_id: number; session_created_at: number; session_used_at: number } | undefined {
+  return statement(
+    db,
+    'SELECT id AS session_id, created_at AS session_created_at, last_used_at AS session_used_at FROM sessions WHERE access_hash = ?',
+  ).get(accessHash) as { session_id: number; session_created_at: number; session_used_at: number } | undefined
+}
+
 export function touchSession(db: Database, sessionId: number, now: number): void {
   statement(db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, sessionId)
 }
