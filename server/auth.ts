@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ServiceError } from './reply.ts'
 import { productionPasswordCost, type PasswordCost, type Settings } from './settings.ts'
-import { deleteExpiredSessions, findSession, findSessionUser, insertSession, touchSession } from './queries/sessions.ts'
+import { deleteExpiredSessions, findSession, findSessionUser, insertSession, touchSession, type SessionTimes } from './queries/sessions.ts'
 import type { UserRow } from './queries/users.ts'
 
 const KEY_LENGTH = 32
@@ -87,8 +87,6 @@ export function requireUser(db: Database, usertoken: unknown, policy: SessionPol
   const { session_created_at: _created, session_used_at: _used, ...user } = row
   return user
 }
-
-type SessionTimes = { session_id: number; session_created_at: number; session_used_at: number }
 
 /** The session row of a live `token` (its last use moved on when due), by `find`; refuses as `requireUser` says. */
 function requireLive<R extends SessionTimes>(

@@ -100,6 +100,15 @@ describe('searchFilms', () => {
   })
 })
 
+describe('searchFilms after sign-out', () => {
+  it('refuses a token whose session ended after it had searched', async () => {
+    const carol = signUp('carol')
+    expect((await search({ movie_name: '长夜' }, carol.token)).code).toBe(1)
+    app.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(carol.id)
+    expect((await search({ movie_name: '长夜' }, carol.token)).info).toMatch(/登录/)
+  })
+})
+
 describe('getWelfareFilms', () => {
   it('pages through an area to its end, twelve at a time', async () => {
     const pages = []
