@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /** Files worth compressing: text. Pictures and video are compressed already. */
 const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|txt|map|webmanifest)$/i
@@ -83,7 +83,7 @@ export function compress(body: Buffer, coding: Coding): Buffer {
  * streamed and never pass here, so byte ranges keep their exact bytes.
  */
 export function registerReplyCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  const encoded = (request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
     if (reply.hasHeader('content-encoding') || reply.hasHeader('content-range')) return payload
     if (!/^application\/json\b/i.test(String(reply.getHeader('content-type') ?? ''))) return payload
@@ -95,5 +95,15 @@ export function registerReplyCompression(app: FastifyInstance): void {
     reply.header('content-encoding', coding)
     reply.removeHeader('content-length')
     return compress(body, coding)
+  }
+  // a callback hook: it runs on every reply, and an async one costs a promise each time
+  app.addHook('onSend', (request, reply, payload, done) => {
+    let out: unknown
+    try {
+      out = encoded(request, reply, payload)
+    } catch (err) {
+      return done(err as Error)
+    }
+    done(null, out)
   })
 }
