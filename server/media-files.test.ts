@@ -2,12 +2,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from './testing.ts'
+import { uploadsDir } from './operations/upload.ts'
 
 const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-ranges-'))
 const file = path.join(mediaDir, 'clip.mp4')
-let app: FastifyInstance
+let app: Awaited<ReturnType<typeof buildTestApp>>
 beforeAll(async () => {
   fs.writeFileSync(file, Buffer.from('0123456789'))
   app = await buildTestApp({ settings: { mediaDir } })
@@ -63,5 +63,18 @@ describe('media for resumable downloads', () => {
   it('still refuses paths outside the media folder', async () => {
     const res = await app.inject({ method: 'GET', url: '/media/..%2f..%2fetc%2fpasswd' })
     expect(res.statusCode).toBeGreaterThanOrEqual(400)
+  })
+})
+
+describe('stored pictures', () => {
+  it.each([
+    ['bytes=2-5', 206, 'bytes 2-5/10', '2345'],
+    ['bytes=5-1', 200, undefined, '0123456789'],
+    ['bytes=10-', 416, 'bytes */10', null],
+  ] as const)('answer the range %s with %i', async (range, status, contentRange, body) => {
+    fs.writeFileSync(path.join(uploadsDir(app.settings), 'p.png'), '0123456789')
+    const res = await app.inject({ method: 'GET', url: '/uploads/p.png', headers: { range } })
+    expect([res.statusCode, res.headers['content-range']]).toEqual([status, contentRange])
+    if (body) expect(res.body).toBe(body)
   })
 })

@@ -67,19 +67,28 @@ export function sendUnsatisfiable(reply: FastifyReply, size: number): FastifyRep
  */
 export function registerRanges(app: FastifyInstance, roots: Record<string, string>): void {
   const prefixes = Object.entries(roots).map(([prefix, root]) => [prefix, path.resolve(root)] as const)
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const header = request.headers.range
-    if (header === undefined || (request.method !== 'GET' && request.method !== 'HEAD')) return
+  /** True when it answered (416) itself. */
+  const adjust = async (request: FastifyRequest, reply: FastifyReply, header: string): Promise<boolean> => {
     const url = request.url.split('?')[0]!
     const entry = prefixes.find(([prefix]) => url.startsWith(prefix))
-    if (!entry) return
+    if (!entry) return false
     const file = fileUnder(entry[1], url.slice(entry[0].length))
     const stat = file ? await fs.promises.stat(file).catch(() => null) : null
     // Not a file we serve: the file server answers as it would without a range.
-    if (!stat?.isFile()) return
+    if (!stat?.isFile()) return false
     const decision = decideRange(header, stat.size)
     if (decision.kind === 'ignore') delete request.headers.range
     else if (decision.kind === 'serve') request.headers.range = `bytes=${decision.start}-${decision.end}`
-    else return sendUnsatisfiable(reply, stat.size)
+    else {
+      sendUnsatisfiable(reply, stat.size)
+      return true
+    }
+    return false
+  }
+  // a callback hook: it runs on every request, and most carry no range
+  app.addHook('onRequest', (request, reply, done) => {
+    const header = request.headers.range
+    if (header === undefined || (request.method !== 'GET' && request.method !== 'HEAD')) return done()
+    adjust(request, reply, header).then((answered) => answered || done(), done)
   })
 }
