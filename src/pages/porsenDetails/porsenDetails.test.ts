@@ -208,7 +208,7 @@ describe('the pickers', () => {
     service.use(replyTo(api.getUserProfile, { code: 1, data: { ...full, ...change } }))
     await open()
     await page.wrapper.find('.birthday-row').trigger('click')
-    await page.settle()
+    await vi.waitFor(() => expect(page.wrapper.findComponent({ name: 'van-date-picker' }).exists()).toBe(true))
     const picker = page.wrapper.findComponent({ name: 'van-date-picker' })
     const now = new Date()
     const today = [String(now.getFullYear()), String(now.getMonth() + 1).padStart(2, '0'), String(now.getDate()).padStart(2, '0')]
