@@ -87,6 +87,15 @@ export default tseslint.config(
     },
   },
   {
+    files: ['server/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*', '**/src/*', '**/src/**'], message: 'The service never imports the app: what both need stands beside the contract.' }] },
+      ],
+    },
+  },
+  {
     files: ['contract/**'],
     rules: {
       'no-restricted-imports': [

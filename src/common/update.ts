@@ -1,7 +1,7 @@
 import * as v from 'valibot'
 import { request as platformRequest, downloadFile as platformDownload, type Net } from '@/platform/net'
 import { getProperty, installPackage, restart, type AppProperties } from '@/platform/runtime'
-import { compareVersions } from '@/platform/version'
+import { compareVersions } from '@contract/version'
 import { showModal, hideLoading } from '@/platform/feedback'
 import { log as consoleLog } from '@/platform/console'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/kv'
