@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import net from 'node:net'
 import { Readable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ids as api } from '../../contract/ids.ts'
@@ -124,5 +125,47 @@ describe('picture upload', () => {
   it('refuses a body that is not a form', async () => {
     const res = await svc.post(api.uploadImage, { usertoken: token })
     expect(res).toMatchObject({ code: 0, info: '请以表单上传图片' })
+  })
+
+  /**
+   * Sends a form with the token and a picture that never ends, over a real connection, until the
+   * service closes it; answers the service's reply and how many bytes the service read.
+   */
+  async function endlessUpload(declared: boolean) {
+    const serverRead = new Promise<number>((resolve) =>
+      svc.app.server.once('connection', (socket: net.Socket) => socket.on('close', () => resolve(socket.bytesRead))),
+    )
+    await svc.app.listen({ port: 0, host: '127.0.0.1' })
+    const socket = net.connect((svc.app.server.address() as net.AddressInfo).port, '127.0.0.1')
+    socket.on('error', () => {})
+    let reply = ''
+    socket.on('data', (d) => (reply += d))
+    const closed = new Promise((resolve) => socket.on('close', resolve))
+    const total = 200 * 1024 * 1024
+    const chunk = (bytes: Buffer) => (declared ? bytes : Buffer.concat([Buffer.from(`${bytes.length.toString(16)}\r\n`), bytes, Buffer.from('\r\n')]))
+    const head = `--b\r\nContent-Disposition: form-data; name="usertoken"\r\n\r\n${token}\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+    socket.write(
+      `POST /api/v1/${api.uploadImage} HTTP/1.1\r\nHost: localhost\r\nContent-Type: multipart/form-data; boundary=b\r\n` +
+        (declared ? `Content-Length: ${total}` : 'Transfer-Encoding: chunked') + '\r\n\r\n',
+    )
+    socket.write(chunk(Buffer.concat([Buffer.from(head), PNG])))
+    const filler = chunk(Buffer.alloc(256 * 1024, 1))
+    for (let sent = 0; sent < total && !socket.destroyed; sent += filler.length) {
+      if (!socket.write(filler)) await Promise.race([new Promise((r) => socket.once('drain', r)), closed])
+    }
+    await closed
+    return { reply, read: await serverRead }
+  }
+
+  it.each([
+    ['its declared length', true, 1024 * 1024],
+    ['the bytes passing the limit', false, MAX_PICTURE_BYTES + 1024 * 1024],
+  ])('cuts an endless upload at %s and closes the connection', async (_case, declared, bound) => {
+    const { reply, read } = await endlessUpload(declared)
+    expect(reply).toMatch(/^HTTP\/1\.1 200 /)
+    expect(reply).toMatch(/\r\nconnection: close\r\n/i)
+    expect(reply).toContain(JSON.stringify('图片不能超过5MB').slice(1, -1))
+    expect(read).toBeLessThan(bound)
+    expect(stored()).toEqual([])
   })
 })
