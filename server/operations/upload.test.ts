@@ -169,3 +169,31 @@ describe('picture upload', () => {
     expect(stored()).toEqual([])
   })
 })
+
+describe('uploads belong to their uploader', () => {
+  const profile = { nickname: '小明', birthday: '1990-02-03', province_name: '北京市', city_name: '北京市', country_name: '东城区', sex: 2 }
+  const uses: [string, string, (address: string) => Record<string, unknown>, string][] = [
+    ['saveProfile', api.saveProfile, (avatar) => ({ ...profile, avatar }), '头像图片无效，请重新上传'],
+    ['addPayoutAccount', api.addPayoutAccount, (payment_code) => ({ payment_code, user_name: '张三', account_type: 2 }), '请上传收款二维码'],
+    [
+      'submitFeedback',
+      api.submitFeedback,
+      (address) => ({ feedback_images: JSON.stringify([address]), type_name: '内容建议', opinion: '好', contact: '13800138000' }),
+      '图片地址无效，请重新上传',
+    ],
+  ]
+
+  it.each(uses)("%s refuses another user's upload and takes one's own", async (_name, id, params, refusal) => {
+    await svc.post(api.registerByUsername, { username: 'bob_0001', password: 'secret1' })
+    const bob = (await svc.post<LoginUser>(api.loginByPassword, { username: 'bob_0001', password: 'secret1' })).data!.access_token
+    const picture = { bytes: PNG, name: 'a.png', type: 'image/png' }
+    const alices = (await upload({ usertoken: token }, picture)).data.path
+    const bobs = (await upload({ usertoken: bob }, picture)).data.path
+    expect(await svc.post(id, { ...params(alices), usertoken: bob })).toMatchObject({ code: 0, info: refusal })
+    expect(await svc.post(id, { ...params(bobs), usertoken: bob })).toMatchObject({ code: 1 })
+    // a picture is recorded with its uploader
+    const uploader = svc.db.prepare('SELECT user_id FROM uploads WHERE name = ?').pluck()
+    expect(uploader.get(bobs.slice('/uploads/'.length))).not.toBe(uploader.get(alices.slice('/uploads/'.length)))
+  })
+})
+
