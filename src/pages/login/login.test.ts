@@ -117,12 +117,17 @@ describe('mobile-number login', () => {
 
 describe('the device token', () => {
   it.each([[1], [2]])('of the last login is kept and sent with the next one, in scheme %s', async (scheme) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     mode = [scheme]
     service.use(replyTo(api.loginByPassword, { code: 1, info: '登录成功', data: { ...user, device_token: 'dev-1' } }))
-    page = await mountPage('pages/login/login')
-    await fillAndTap(page, scheme === 1 ? { mobile: '13800138000', password: 'right-pw' } : { username: 'alice', password: 'right-pw' })
+    const logIn = async () => {
+      page?.unmount()
+      page = await mountPage('pages/login/login')
+      await fillAndTap(page, scheme === 1 ? { mobile: '13800138000', password: 'right-pw' } : { username: 'alice', password: 'right-pw' })
+    }
+    await logIn()
     expect(getStorageSync('DEVICE_TOKEN')).toBe('dev-1')
-    await fillAndTap(page, scheme === 1 ? { mobile: '13800138000', password: 'right-pw' } : { username: 'alice', password: 'right-pw' })
+    await logIn()
     expect(logins().map((c) => (c.body as Record<string, string>).device_token)).toEqual([undefined, 'dev-1'])
   })
 })
