@@ -1,10 +1,18 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { startService, type RunningService } from '../scripts/service.mjs'
+
+const dist = path.resolve(import.meta.dirname, '../dist')
 
 // Seeded series 26: seven MP4 episodes of about 290 KB each.
 const SERIES = 26
 
 const manager = (page: Page) => page.locator('[data-page="pages/offlineCache/offlineCache"]')
+
+/** The worker's copies of builds, by cache name. */
+const shells = (page: Page) => page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith('app-shell-')))
 
 /** Entries of the worker's copy of the build; 0 until the worker has kept it. */
 const keptFiles = (page: Page) =>
@@ -56,5 +64,38 @@ test.describe('offline start', () => {
     await expect(home.locator('.load-failed')).toContainText('网络不给力，内容加载失败')
     await expect(home.locator('.load-failed .reload')).toBeVisible()
     await home.screenshot({ path: test.info().outputPath('home-offline.png') })
+  })
+})
+
+test.describe('a new build', () => {
+  let svc: RunningService | undefined
+  let site = ''
+  test.beforeAll(async () => {
+    // a copy of the build that this journey deploys anew
+    site = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-e2e-site-'))
+    fs.cpSync(dist, site, { recursive: true })
+    svc = await startService({ quiet: true, prefix: 'tavrelo-e2e-offline-', env: { DIST_DIR: site } })
+  })
+  test.afterAll(async () => {
+    await svc?.close()
+    if (site) fs.rmSync(site, { recursive: true, force: true })
+  })
+
+  test("drops the old build's files once its worker is active", async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('LOGIN_TOKEN', 'true'))
+    await page.goto(`${svc!.baseURL}/#/pages/my/my`)
+    await expect.poll(() => keptFiles(page), { timeout: 20_000 }).toBeGreaterThan(50)
+    const [old] = await shells(page)
+    const id = old!.slice('app-shell-'.length)
+
+    const worker = path.join(site, 'sw.js')
+    fs.writeFileSync(worker, fs.readFileSync(worker, 'utf8').replace(id, 'f'.repeat(id.length)))
+    for (const copy of ['sw.js.br', 'sw.js.gz']) fs.rmSync(path.join(site, copy), { force: true })
+    const served = await (await page.request.get(`${svc!.baseURL}/sw.js`)).text()
+    expect(served).toContain('f'.repeat(id.length))
+    // the browser looks for a new worker at its own times; this asks at once
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
+    await expect.poll(() => shells(page), { timeout: 20_000 }).toEqual([`app-shell-${'f'.repeat(id.length)}`])
+    expect(await keptFiles(page)).toBeGreaterThan(50)
   })
 })

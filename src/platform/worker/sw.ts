@@ -49,8 +49,9 @@ const take = (active: ActivePackage | null): Served | null =>
   active ? { bucket: active.bucket, version: active.version, files: new Set(active.files) } : null
 
 const load = (): Promise<void> =>
-  readActivePackage(caches, root()).then((active) => {
+  readActivePackage(caches, root()).then(async (active) => {
     served = take(active)
+    if (served) await dropShellFiles().catch(() => {})
   })
 starting = load().finally(() => {
   starting = null
@@ -124,15 +125,30 @@ function answer(request: Request, path: string): Promise<Response> {
 
 async function keepShell(): Promise<void> {
   if (!shell) return
+  await starting
+  // under a package only the page is kept (see dropShellFiles)
+  const files = served ? ['index.html'] : shell.files
   const cache = await caches.open(shellCache)
   // one file that cannot be fetched now must not keep the worker (and installed packages) out
   await Promise.allSettled(
-    shell.files.map(async (path) => {
+    files.map(async (path) => {
       if (await cache.match(shellUrl(path))) return
       const response = await fetch(new Request(shellUrl(path), { cache: 'reload' }))
       if (response.ok && response.status === 200) await cache.put(shellUrl(path), response)
     }),
   )
+}
+
+/**
+ * An installed package is newer than the build: the build's files are not served any more and go,
+ * but for its page, whose policy the package's pages are served with.
+ */
+async function dropShellFiles(): Promise<void> {
+  if (!shell || !(await caches.has(shellCache))) return
+  const cache = await caches.open(shellCache)
+  for (const request of await cache.keys()) {
+    if (request.url !== shellUrl('index.html')) await cache.delete(request)
+  }
 }
 
 /** Once this build is the active one, earlier builds' files go. */
@@ -148,9 +164,8 @@ scope.addEventListener('activate', (event) => event.waitUntil(dropOldShells().th
 scope.addEventListener('fetch', (event) => {
   const path = packagePath(event.request)
   if (path === null) return
-  const navigation = event.request.mode === 'navigate'
-  if (starting && navigation) {
-    // just started: the page itself waits for the pointer, so it comes from the right package
+  if (starting && (event.request.mode === 'navigate' || shellFiles.has(path))) {
+    // just started: wait for the pointer, so the page and its files come from the right package
     event.respondWith(starting.then(() => answer(event.request, path)))
     return
   }
