@@ -30,9 +30,9 @@ test.describe('two tabs', () => {
 
   test('episodes picked alternately all stay stored and show in both managers; each downloads once', async ({ context }) => {
     test.setTimeout(60_000)
-    const media: string[] = []
+    const media: { url: string; page: Page | null; range: string | undefined }[] = []
     context.on('request', (r) => {
-      if (r.url().includes('/media/video/')) media.push(r.url())
+      if (r.url().includes('/media/video/')) media.push({ url: r.url(), page: r.frame().page(), range: r.headers().range })
     })
     const one = await openPicker(context)
     const two = await openPicker(context)
@@ -56,8 +56,9 @@ test.describe('two tabs', () => {
       await expect.poll(() => manager(page).locator('.status').allTextContents(), { timeout: 40_000 }).toEqual(Array(4).fill(expect.stringMatching(/KB$/)))
     }
     expect(await stored(two)).toEqual(['第1集', '第2集', '第3集', '第4集'])
-    // one transfer per episode, not one per tab
-    expect(media).toHaveLength(4)
-    expect(new Set(media).size).toBe(4)
+    // one transfer per episode, not one per tab: all in the first tab, each from its first byte once
+    expect(new Set(media.map((m) => m.url)).size).toBe(4)
+    expect(media.every((m) => m.page === one)).toBe(true)
+    expect(media.filter((m) => !m.range)).toHaveLength(4)
   })
 })
