@@ -63,7 +63,12 @@ test.describe('offline start', () => {
     await home.goto(`${base}/#/pages/index/index`)
     await expect(home.locator('.load-failed')).toContainText('网络不给力，内容加载失败')
     await expect(home.locator('.load-failed .reload')).toBeVisible()
-    await home.screenshot({ path: test.info().outputPath('home-offline.png') })
+
+    // the pages that need no service work as they do online
+    await home.goto(`${base}/#/pages/setting/setting`)
+    await expect(home.locator('[data-page="pages/setting/setting"] .version .value')).toHaveText('1.2.0')
+    await home.goto(`${base}/#/pages/historyList/historyList`)
+    await expect(home.locator('[data-page="pages/historyList/historyList"]')).toContainText('暂无历史记录~')
   })
 })
 

@@ -68,6 +68,8 @@ function packagePath(request: Request): string | null {
 }
 
 const shellUrl = (path: string) => new URL(path, root()).href
+/** How long the page waits for the network before the kept copy starts the app. */
+const PAGE_WAIT = 4000
 
 /**
  * A package's pages get the policy the service sent with the build's own page: a package
@@ -102,11 +104,16 @@ async function fromShell(request: Request, path: string): Promise<Response> {
   const cache = await caches.open(shellCache)
   const key = shellUrl(path)
   if (path === 'index.html') {
+    const network = fetch(request)
+    network.catch(() => {})
+    const copy = cache.match(key)
+    // a network that answers nothing is no network: after a while the copy starts the app
+    const late = new Promise<Response | undefined>((resolve) => setTimeout(() => void copy.then(resolve, () => resolve(undefined)), PAGE_WAIT))
     try {
-      return await fetch(request)
+      return (await Promise.race([network, late])) ?? (await network)
     } catch (err) {
-      const copy = await cache.match(key)
-      if (copy) return copy
+      const kept = await copy
+      if (kept) return kept
       throw err
     }
   }
