@@ -122,8 +122,10 @@ export interface DownloadList {
   remove(videoSrcs: readonly string[]): void
   /** Films in the order of their first record, each film's records by numeric `index`; in memory only. */
   regroup(): void
-  /** Writes the whole list (a store point). */
+  /** Writes this tab's changes over what the store holds (a store point). */
   save(): boolean
+  /** Hears another tab's writes, once this list has taken them up; answers how to stop. */
+  onChange(listener: () => void): () => void
 }
 
 const byNumericIndex = (a: DownloadRecord, b: DownloadRecord): number => {
@@ -172,6 +174,7 @@ export function createDownloadList(store: KvStore, watch?: (listener: () => void
   let base = new Map<string, DownloadRecord>()
   // fields changed here and not yet stored, by address
   const dirty = new Map<string, Set<Field>>()
+  const listeners = new Set<() => void>()
 
   function readStore(): DownloadRecord[] | null {
     try {
@@ -189,7 +192,10 @@ export function createDownloadList(store: KvStore, watch?: (listener: () => void
     records.splice(0, records.length, ...stored.map((r) => ({ ...r, downloading: false })))
     base = new Map(stored.map((r) => [r.videoSrc, r]))
     loaded = true
-    watch?.(() => void sync())
+    watch?.(() => {
+      if (!sync()) return
+      for (const listener of [...listeners]) listener()
+    })
     return true
   }
 
@@ -298,6 +304,11 @@ export function createDownloadList(store: KvStore, watch?: (listener: () => void
       records.splice(0, records.length, ...regrouped(records))
     },
     save,
+    onChange(listener) {
+      load()
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
   }
 }
 
@@ -313,6 +324,9 @@ export function downloadList(): DownloadList {
   }
   return list
 }
+
+/** Hears another tab's changes of the download list; answers how to stop. */
+export const onDownloadListChange = (listener: () => void): (() => void) => downloadList().onChange(listener)
 
 /** A copy of the run's records, for pages that only show them. */
 export function readDownloadList(): DownloadRecord[] {
