@@ -6,6 +6,7 @@ import { configureNet } from '@/platform/net'
 import { initRuntime, startWorker } from '@/platform/runtime'
 import { registerPlugin } from '@/platform/download/registry'
 import { lazyPlugin } from '@/platform/download/lazy'
+import { oneTabPlugin } from '@/platform/one-tab'
 import { downloadPluginId, hostConfig, networkTimeout, releasePublicKey } from './app.config'
 import { appId, versionName } from './release'
 import { pageLoaders } from './pages'
@@ -22,9 +23,10 @@ import { preloadStyles } from './platform/feedback/styles'
 configureNet({ timeout: networkTimeout })
 initRuntime({ resourceVersion: versionName, appId, releaseKey: releasePublicKey })
 loadSignInState()
-// The download component and its store load at their first use.
+// The download component and its store load at their first use; one tab at a time runs the
+// transfers, for every tab of the app.
 const downloads = () => import('./downloads')
-registerPlugin(downloadPluginId, () => lazyPlugin(async () => (await downloads()).component))
+registerPlugin(downloadPluginId, () => oneTabPlugin(lazyPlugin(async () => (await downloads()).component), { name: `${appId}-downloads` }))
 // the cache row may clear downloaded files that no record of the download list names
 useDownloadFiles({
   listFiles: async () => (await downloads()).files.listFiles(),

@@ -105,6 +105,22 @@ describe('home tab at load', () => {
   })
 })
 
+describe('home tab without the service', () => {
+  it('shows its failure state in place of the blocks, and "重新加载" asks again', async () => {
+    service.use(failTransport(api.getHotBlocks), failTransport(api.getCategories), failTransport(api.getBanners))
+    await open()
+    expect(page!.wrapper.get('.load-failed').text()).toContain('网络不给力，内容加载失败')
+    expect(headings()).toEqual([])
+    expect(loadingTitle()).toBeNull()
+    service.server.resetHandlers()
+    await page!.wrapper.get('.load-failed .reload').trigger('click')
+    await page!.settle()
+    expect(page!.wrapper.find('.load-failed').exists()).toBe(false)
+    expect(headings()).toEqual(['最热电影', '最热电视剧', '最热少儿'])
+    expect(page!.wrapper.findAll('.tab-strip .tab')).toHaveLength(5)
+  })
+})
+
 describe('tabs', () => {
   it('a category tab shows its class blocks without the "最热" prefix and asks for its pictures', async () => {
     await open()

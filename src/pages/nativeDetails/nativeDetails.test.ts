@@ -156,10 +156,21 @@ describe('leaving the page', () => {
     }
   })
 
-  it('stores nothing when the film never arrived, and shows nothing', async () => {
+  it('stores nothing when the film never arrived, and shows its failure state; "重新加载" asks again', async () => {
     service.use(replyTo(api.getFilmInfo, { code: 0, info: '影片不存在' }))
     await open({ id: 99 })
     expect(page!.wrapper.find('.details').exists()).toBe(false)
+    expect(page!.wrapper.get('.load-failed').text()).toContain('影片加载失败，请检查网络')
+    service.server.resetHandlers()
+    await page!.wrapper.get('.load-failed .reload').trigger('click')
+    await page!.settle()
+    expect(page!.wrapper.find('.details').exists()).toBe(true)
+    expect(page!.wrapper.find('.load-failed').exists()).toBe(false)
+  })
+
+  it('stores nothing when the film never arrived', async () => {
+    service.use(replyTo(api.getFilmInfo, { code: 0, info: '影片不存在' }))
+    await open({ id: 99 })
     await leave()
     expect(getStorageSync('HISTORYTIMELIST')).toBe('')
   })
