@@ -27,6 +27,8 @@ export interface FilmDetailsOptions {
    * show the film as it came.
    */
   arrive: (film: FilmDetail, query: Query) => FilmDetail | void
+  /** A failed film request logs the whole reply rather than its `info`. */
+  logReply?: boolean
   /**
    * Stores where the viewer stopped, given the film's part of the record: on leaving the page and
    * whenever the document may be gone. A film that never arrived stores nothing.
@@ -42,7 +44,7 @@ export type FilmPart = Pick<WatchHistoryRecord, 'name' | 'image' | 'id' | 'check
  * page is left), the favourite mark, the comment preview, the sign-in gate of the details pages
  * and the watch-position saving. Each page brings its own player and resume rule.
  */
-export function useFilmDetails({ call = appCall, toast, token, usertoken, arrive, savePosition }: FilmDetailsOptions) {
+export function useFilmDetails({ call = appCall, toast, token, usertoken, arrive, savePosition, logReply = false }: FilmDetailsOptions) {
   const options = ref<Query>({})
   const movie_id = ref('')
   const videoInfo = ref<FilmDetail | null>(null)
@@ -50,6 +52,8 @@ export function useFilmDetails({ call = appCall, toast, token, usertoken, arrive
   const signedIn = ref(false)
   /** The synopsis is open. */
   const isShow = ref(false)
+  /** The film asked for at load did not arrive (failed or unusable) and no retry is under way. */
+  const filmFailed = ref(false)
 
   let tokenAtLoad = ''
   let unloaded = false
@@ -70,13 +74,13 @@ export function useFilmDetails({ call = appCall, toast, token, usertoken, arrive
   // Of overlapping film requests only the latest one's reply is shown.
   const askFilm = latestOnly((id: string) => call(operations.getFilmInfo, { movie_id: id }))
 
-  /** The film record for `id`; null when it failed, was overtaken or the page is gone. */
-  async function fetchFilm(id: string): Promise<FilmDetail | null> {
+  /** The film record for `id`; `failed` when it failed or was unusable, `dropped` when overtaken or the page is gone. */
+  async function fetchFilm(id: string): Promise<FilmDetail | 'failed' | 'dropped'> {
     const res = await askFilm(id)
-    if (res === STALE || unloaded) return null
+    if (res === STALE || unloaded) return 'dropped'
     if (!res.ok) {
-      log(res.info)
-      return null
+      log(logReply ? res.reply : res.info)
+      return 'failed'
     }
     return res.data
   }
@@ -87,8 +91,10 @@ export function useFilmDetails({ call = appCall, toast, token, usertoken, arrive
   }
 
   async function getVideoInfo(): Promise<void> {
+    filmFailed.value = false
     const film = await fetchFilm(movie_id.value)
-    if (film) show(film, options.value)
+    if (typeof film === 'object') show(film, options.value)
+    else if (film === 'failed' && !videoInfo.value) filmFailed.value = true
   }
 
   function getCommentList() {
@@ -136,6 +142,7 @@ export function useFilmDetails({ call = appCall, toast, token, usertoken, arrive
     videoInfo,
     signedIn,
     isShow,
+    filmFailed,
     related,
     filmId,
     count: favourite.count,

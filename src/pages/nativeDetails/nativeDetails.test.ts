@@ -9,7 +9,7 @@ import { hideToast } from '@/platform/feedback/toast'
 import { VideoPlayer } from '@/platform/video'
 import { mountPage, type MountedPage } from '@tests/support'
 import { flushFeedback, toastTexts } from '@tests/support/feedback'
-import { replyTo, useService, type ServiceCall } from '@tests/support/msw'
+import { failTransport, replyTo, useService, type ServiceCall } from '@tests/support/msw'
 
 const DETAILS = 'pages/nativeDetails/nativeDetails'
 
@@ -162,6 +162,37 @@ describe('leaving the page', () => {
     expect(page!.wrapper.find('.details').exists()).toBe(false)
     await leave()
     expect(getStorageSync('HISTORYTIMELIST')).toBe('')
+  })
+})
+
+describe('a film that does not arrive', () => {
+  it.each([
+    ['a refusal', replyTo(api.getFilmInfo, { code: 0, info: '影片不存在' })],
+    ['a transport failure', failTransport(api.getFilmInfo)],
+    ['a success without a film id', replyTo(api.getFilmInfo, { code: 1, data: { ...film(), id: undefined } })],
+    ['a success whose data is no film', replyTo(api.getFilmInfo, { code: 1, data: [] })],
+  ])('after %s shows a text and a retry that loads the film', async (_case, handler) => {
+    service.use(handler)
+    await open()
+    expect(page!.wrapper.find('.details').exists()).toBe(false)
+    expect(page!.wrapper.find('.film-failed .failed-text').text()).toBe('影片加载失败，请稍后重试')
+    service.use(replyTo(api.getFilmInfo, { code: 1, data: film() }))
+    await page!.wrapper.find('.film-failed .retry').trigger('click')
+    await page!.settle()
+    expect(page!.wrapper.find('.film-failed').exists()).toBe(false)
+    expect(page!.wrapper.find('.header .name').text()).toBe('长夜<b>行动</b>')
+    expect(calls(api.getFilmInfo).at(-1)?.query).toEqual({ movie_id: '12' })
+    expect(calls(api.getFavouriteStatus)).toHaveLength(1)
+  })
+
+  it('shows neither the text nor the film while the film is on its way', async () => {
+    let release = () => {}
+    service.use(replyTo(api.getFilmInfo, () => new Promise((resolve) => (release = () => resolve({ code: 1, data: film() })))))
+    await open()
+    expect(page!.wrapper.find('.film-failed').exists()).toBe(false)
+    release()
+    await page!.settle()
+    expect(page!.wrapper.find('.details').exists()).toBe(true)
   })
 })
 
