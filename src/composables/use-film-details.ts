@@ -1,9 +1,9 @@
-import { computed, onBeforeUnmount, ref } from 'vue'
+import { computed, nextTick, onBeforeUnmount, ref } from 'vue'
 import { buildUrl, navigateTo, onLoad, onUnload, switchTab, type Query } from '@/platform/host'
 import { onDocumentLeave } from '@/platform/document-leave'
 import { log } from '@/platform/console'
 import { operations } from '@contract/operations'
-import { call as appCall, type Call } from '@/common/http'
+import { call as appCall, type Call, type CallResult } from '@/common/http'
 import type { FilmCard, FilmDetail, WatchHistoryRecord } from '@/common/types'
 import { STALE, latestOnly } from './use-latest'
 import { useComments } from './use-comments'
@@ -27,6 +27,8 @@ export interface FilmDetailsOptions {
    * show the film as it came.
    */
   arrive: (film: FilmDetail, query: Query) => FilmDetail | void
+  /** A film request already sent for this id (ahead of the page), taken in place of a new one. */
+  prefetched?: (id: string) => Promise<CallResult<typeof operations.getFilmInfo>> | undefined
   /** A failed film request logs the whole reply rather than its `info`. */
   logReply?: boolean
   /**
@@ -44,7 +46,7 @@ export type FilmPart = Pick<WatchHistoryRecord, 'name' | 'image' | 'id' | 'check
  * page is left), the favourite mark, the comment preview, the sign-in gate of the details pages
  * and the watch-position saving. Each page brings its own player and resume rule.
  */
-export function useFilmDetails({ call = appCall, toast, token, usertoken, arrive, savePosition, logReply = false }: FilmDetailsOptions) {
+export function useFilmDetails({ call = appCall, toast, token, usertoken, arrive, savePosition, logReply = false, prefetched }: FilmDetailsOptions) {
   const options = ref<Query>({})
   const movie_id = ref('')
   const videoInfo = ref<FilmDetail | null>(null)
@@ -72,7 +74,7 @@ export function useFilmDetails({ call = appCall, toast, token, usertoken, arrive
   const filmId = computed<FilmCard['id']>(() => videoInfo.value?.id ?? movie_id.value)
 
   // Of overlapping film requests only the latest one's reply is shown.
-  const askFilm = latestOnly((id: string) => call(operations.getFilmInfo, { movie_id: id }))
+  const askFilm = latestOnly((id: string) => prefetched?.(id) ?? call(operations.getFilmInfo, { movie_id: id }))
 
   /** The film record for `id`; `failed` when it failed or was unusable, `dropped` when overtaken or the page is gone. */
   async function fetchFilm(id: string): Promise<FilmDetail | 'failed' | 'dropped'> {
@@ -87,7 +89,8 @@ export function useFilmDetails({ call = appCall, toast, token, usertoken, arrive
 
   function show(film: FilmDetail, query: Query) {
     videoInfo.value = arrive(film, query) ?? film
-    void favourite.refresh(film.id)
+    // Asked once the player has been handed its source, so that the video goes out first.
+    void nextTick(() => favourite.refresh(film.id))
   }
 
   async function getVideoInfo(): Promise<void> {

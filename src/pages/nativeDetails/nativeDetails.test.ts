@@ -8,6 +8,7 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/kv
 import { hideToast } from '@/platform/feedback/toast'
 import { VideoPlayer } from '@/platform/video'
 import { mountPage, type MountedPage } from '@tests/support'
+import { requestFilm } from './film-request'
 import { flushFeedback, toastTexts } from '@tests/support/feedback'
 import { failTransport, replyTo, useService, type ServiceCall } from '@tests/support/msw'
 
@@ -56,6 +57,7 @@ afterEach(async () => {
   page?.unmount()
   page = null
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 const record = (over: Partial<WatchHistoryRecord>): WatchHistoryRecord => ({
@@ -193,6 +195,43 @@ describe('a film that does not arrive', () => {
     release()
     await page!.settle()
     expect(page!.wrapper.find('.details').exists()).toBe(true)
+  })
+})
+
+describe('a film asked for ahead of the page', () => {
+  it.each([
+    ['the same film, just now', '12', 0, 1],
+    ['another film', '13', 0, 2],
+    ['the same film, eleven seconds ago', '12', 11_000, 2],
+  ])('%s: the page asks the service %s time(s) in all', async (_case, id, age, requests) => {
+    requestFilm(id, Date.now() - age)
+    await open({ id: 12 })
+    expect(page!.wrapper.find('.header .name').text()).toBe('长夜<b>行动</b>')
+    expect(calls(api.getFilmInfo)).toHaveLength(requests)
+    expect(calls(api.getFilmInfo).at(-1)?.query).toEqual({ movie_id: '12' })
+  })
+
+  it('is taken once: the page opened again asks anew', async () => {
+    requestFilm('12')
+    await open({ id: 12 })
+    await leave()
+    await page!.host.navigateTo('/pages/nativeDetails/nativeDetails?id=12')
+    await page!.settle()
+    expect(calls(api.getFilmInfo)).toHaveLength(2)
+  })
+
+  it('asks for the favourite status only once the player has its source', async () => {
+    const sourceWhenAsked: (string | null)[] = []
+    const send = globalThis.fetch
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes(api.getFavouriteStatus)) {
+        sourceWhenAsked.push(document.querySelector('video')?.getAttribute('src') ?? null)
+      }
+      return send(input, init)
+    })
+    await open({ id: 12 })
+    expect(sourceWhenAsked).toEqual(['/media/video/sample-1.mp4'])
+    expect(page!.wrapper.find('video').attributes('preload')).toBe('metadata')
   })
 })
 
