@@ -54,7 +54,7 @@ export function useFilmDetails({ call = appCall, toast, token, usertoken, arrive
   const signedIn = ref(false)
   /** The synopsis is open. */
   const isShow = ref(false)
-  /** The film asked for at load did not arrive (failed or unusable) and no retry is under way. */
+  /** The film asked for at load did not arrive (failed or unusable): the page offers a retry. */
   const filmFailed = ref(false)
 
   let tokenAtLoad = ''
@@ -89,12 +89,13 @@ export function useFilmDetails({ call = appCall, toast, token, usertoken, arrive
 
   function show(film: FilmDetail, query: Query) {
     videoInfo.value = arrive(film, query) ?? film
+    filmFailed.value = false
     // Asked once the player has been handed its source, so that the video goes out first.
     void nextTick(() => favourite.refresh(film.id))
   }
 
+  // A retry keeps the failure shown until a film arrives.
   async function getVideoInfo(): Promise<void> {
-    filmFailed.value = false
     const film = await fetchFilm(movie_id.value)
     if (typeof film === 'object') show(film, options.value)
     else if (film === 'failed' && !videoInfo.value) filmFailed.value = true
