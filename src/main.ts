@@ -17,6 +17,7 @@ import { $loading } from './common/loading'
 import { apiurl } from './common/service'
 import { loadSignInState } from './state/session'
 import { preloadStyles } from './platform/feedback/styles'
+import { preloadDetailsWhenIdle, requestFilmOfAddress } from './pages/nativeDetails/open'
 
 // Bootstrap, once per start: helpers on every page, the sign-in state, the application
 // object, and then the entry page.
@@ -39,6 +40,7 @@ installHost(host)
 const app = createApp(App, { host })
 Object.assign(app.config.globalProperties, { $http: http, $toast, $loading, $apiurl: apiurl })
 app.mount('#app')
+requestFilmOfAddress(location.hash)
 void host.start()
 // Styles the splash does not need: the icon glyphs load at once but without blocking the first paint,
 // the feedback controls' once the page has loaded.
@@ -47,3 +49,5 @@ window.addEventListener('load', preloadStyles, { once: true })
 // The worker that serves an installed resource package (from the next start on) is asked for once
 // the page has loaded: registering it earlier holds back the first paint.
 window.addEventListener('load', startWorker, { once: true })
+// Most journeys go through the details page: its chunk is fetched ahead while nothing else runs.
+window.addEventListener('load', () => preloadDetailsWhenIdle(), { once: true })

@@ -33,6 +33,8 @@ function holdUntilReleased(key: string): Promise<void> {
 }
 
 const service = useService(
+  // a card tap asks for the film ahead of the details page
+  replyTo(api.getFilmInfo, { code: 0, info: '' }),
   replyTo(api.getCategories, { code: 1, data: categories }),
   replyTo(api.getBanners, (c: ServiceCall) => ({
     code: 1,
@@ -288,6 +290,7 @@ describe('taps', () => {
       'navigateTo /pages/systemMessages/systemMessages',
       `navigateTo /pages/all/all?pid=1&type_name=${encodeURIComponent('类1')}&class_id=100`,
     ])
+    expect(service.calls.filter((c) => c.id === api.getFilmInfo).map((c) => c.query)).toEqual([{ movie_id: '21' }])
   })
 
   it.each([
