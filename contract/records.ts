@@ -51,7 +51,7 @@ export const filmBlock = v.object({ id: loose, type_name: or(v.string(), ''), mo
 export const hotSearches = v.object({ history_hot: or(listOf(v.object({ name: v.string() })), () => []) })
 
 /** One page of search results and the number of matches in all. */
-export const searchPage = v.object({ data: listOf(filmCard), total: or(loose, '') })
+export const searchPage = v.object({ data: listOf(filmCard), total: spare(loose) })
 
 /** `id` deletes the entry and `m_id` opens the film: an entry without them cannot be shown. */
 export const favourite = v.object({
