@@ -58,6 +58,7 @@ describe('UploadImg', () => {
     expect(success).toHaveBeenCalledTimes(2)
     expect(service.calls.map((c) => (c.body as Record<string, unknown>).usertoken)).toEqual(['tok-1', 'tok-1'])
     expect(service.calls.map((c) => ((c.body as Record<string, unknown>).file as File).name)).toEqual(['a.png', 'b.png'])
+    expect(service.calls.map((c) => (c.body as Record<string, unknown>)['file[]'])).toEqual(['a.png', 'b.png'])
     expect(service.calls[0]!.headers['access-token']).toBeUndefined()
     await flushFeedback()
     expect(loadingTitle()).toBeNull()
@@ -104,5 +105,12 @@ describe('uploadPicture', () => {
     )
     const reply = await uploadPicture(picture('qr.png'), { url: `https://old.example.com/api/v1/${api.uploadImage}` })
     expect(reply).toEqual({ code: 1, data: { path: '/q/tok-2/qr.png' } })
+  })
+
+  it('sends the picture and the token only: the local path field is kept for the upload class', async () => {
+    signIn({ access_token: 'tok-3', refresh_token: 'r', id: 3 })
+    service.use(replyTo(api.uploadImage, { code: 1, data: { path: '/uploads/p.png' } }))
+    await uploadPicture(picture('p.png'))
+    expect(Object.keys(service.calls[0]!.body as object).sort()).toEqual(['file', 'usertoken'])
   })
 })
