@@ -1,5 +1,5 @@
 import { ids, type OperationName } from './ids.ts'
-import { id, int, listOf, loose, text, v } from './schema.ts'
+import { id, int, listOf, loose, or, text, v } from './schema.ts'
 import * as r from './records.ts'
 
 /**
@@ -77,7 +77,8 @@ export const operations = {
     { pid: id(), limit: v.optional(int({ min: 1, max: 50 }), 9) },
     listOf(r.filmBlock),
   ),
-  getUnreadCount: op('getUnreadCount', 'get', {}, loose),
+  // no count shows no badge
+  getUnreadCount: op('getUnreadCount', 'get', {}, or(loose, '')),
   getSiteSettings: op('getSiteSettings', 'get', {}, r.siteSettings),
   getSubClasses: op('getSubClasses', 'get', { pid: id() }, listOf(r.category)),
   getFilteredFilms: op(

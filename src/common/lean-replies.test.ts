@@ -26,6 +26,7 @@ const lean: [Name, unknown, unknown][] = [
   ['getSinglePage', { body: '<p>协议</p>' }, { body: '<p>协议</p>', title: '', thumb: '' }],
   ['getBanners', [{ thumb: '/ad.png', href: null }], [{ thumb: '/ad.png', href: '' }]],
   ['getCategories', [{ id: 1, type_name: '电影' }, { type_name: '无编号' }, null], [{ id: 1, type_name: '电影' }]],
+  ['getUnreadCount', null, ''],
   ['getHotBlocks', [{ id: 1, movie_list: [{ id: 9 }] }], [{ id: 1, type_name: '', movie_list: [{ id: 9, name: '', cover: '', note: '', count_score: '' }] }]],
   ['getCategoryBlocks', [{ id: 2, type_name: '动作' }], [{ id: 2, type_name: '动作', movie_list: [] }]],
   ['getSubClasses', [{ id: 3 }], [{ id: 3, type_name: '' }]],
@@ -75,7 +76,8 @@ describe('a success the pages can use', () => {
   it.each(lean)('%s: %j is taken', async (name, data, taken) => {
     const res = await answering({ code: 1, data, ...beside[name] })(operations[name], {} as never)
     expect(res.ok).toBe(true)
-    if (res.ok) expect(res.data).toMatchObject(taken as object)
+    if (res.ok && typeof taken === 'object') expect(res.data).toMatchObject(taken as object)
+    else if (res.ok) expect(res.data).toEqual(taken)
   })
 
   it.each(refused)('%s: %j is refused as malformed', async (name, data) => {
