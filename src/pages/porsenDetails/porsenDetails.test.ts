@@ -200,4 +200,18 @@ describe('the pickers', () => {
     await save()
     expect(callsTo(api.saveProfile)[0]!.body).toMatchObject({ sex: '2', birthday: '2001-09-08', province_name: '上海市', city_name: '上海市', country_name: '黄浦区' })
   })
+
+  it.each([
+    ['the saved birthday', {}, ['1990', '02', '03']],
+    ['today while none is set', { birthday: '0000-01-01' }, 'today'],
+  ])('the birthday picker opens at %s', async (_case, change, expected) => {
+    service.use(replyTo(api.getUserProfile, { code: 1, data: { ...full, ...change } }))
+    await open()
+    await page.wrapper.find('.birthday-row').trigger('click')
+    await page.settle()
+    const picker = page.wrapper.findComponent({ name: 'van-date-picker' })
+    const now = new Date()
+    const today = [String(now.getFullYear()), String(now.getMonth() + 1).padStart(2, '0'), String(now.getDate()).padStart(2, '0')]
+    expect(picker.props('modelValue')).toEqual(expected === 'today' ? today : expected)
+  })
 })
