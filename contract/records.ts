@@ -171,19 +171,22 @@ export const updateInfo = v.object({
 })
 
 /** The user record a profile save answers beside `data`, stored whole; only `id` is read back. It holds no hash and no token. */
-export const savedUser = looseRecord({
-  id: spare(loose),
-  username: spare(v.nullable(v.string())),
-  mobile: spare(v.nullable(v.string())),
-  nickname: spare(v.string()),
-  avatar: spare(v.string()),
-  sex: spare(loose),
-  birthday: spare(v.string()),
-  province_name: spare(v.string()),
-  city_name: spare(v.string()),
-  country_name: spare(v.string()),
-  invitation_code: spare(v.string()),
-})
+export const savedUser = looseRecord(
+  {
+    id: spare(loose),
+    username: spare(v.nullable(v.string())),
+    mobile: spare(v.nullable(v.string())),
+    nickname: spare(v.string()),
+    avatar: spare(v.string()),
+    sex: spare(loose),
+    birthday: spare(v.string()),
+    province_name: spare(v.string()),
+    city_name: spare(v.string()),
+    country_name: spare(v.string()),
+    invitation_code: spare(v.string()),
+  },
+  { sentAsNamed: true },
+)
 
 /** The share-download page reads only `path`; without a code there is nothing to share yet. */
 export const shareInfo = v.object({ path: v.string(), invite_code: or(v.string(), '') })

@@ -75,10 +75,11 @@ export function record<E extends v.ObjectEntries>(entries: E) {
   return Object.assign(withWhole(v.pipe(v.custom<v.InferInput<typeof schema>>(isRecord), schema), schema), { entries })
 }
 
-/** `record` keeping the fields it does not name. */
-export function looseRecord<E extends v.ObjectEntries>(entries: E) {
+/** `record` keeping the fields it does not name; `sentAsNamed`: the service sends the named fields only. */
+export function looseRecord<E extends v.ObjectEntries>(entries: E, { sentAsNamed = false } = {}) {
   const schema = v.looseObject(entries)
-  return Object.assign(withWhole(v.pipe(v.custom<v.InferInput<typeof schema>>(isRecord), schema), schema), { entries })
+  const whole = sentAsNamed ? v.object(entries) : schema
+  return Object.assign(withWhole(v.pipe(v.custom<v.InferInput<typeof schema>>(isRecord), schema), whole), { entries })
 }
 
 type AnySchema = v.GenericSchema & {
