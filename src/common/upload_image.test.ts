@@ -6,6 +6,7 @@ import { signIn } from '@/state/session'
 import { UploadImg, uploadPicture, type UploadedImage } from '@/common/upload_image'
 import { replyTo, useService, type ServiceCall } from '@tests/support/msw'
 import { flushFeedback, loadingTitle, toastTexts } from '@tests/support/feedback'
+import { clearToasts } from '@tests/support/accounts'
 
 let n = 0
 const service = useService(
@@ -17,8 +18,9 @@ const service = useService(
   }),
 )
 
-afterEach(() => {
+afterEach(async () => {
   n = 0
+  await clearToasts()
 })
 
 const picture = (name: string) => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' })
