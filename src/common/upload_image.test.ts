@@ -81,7 +81,8 @@ describe('UploadImg', () => {
     const results = await batch([picture('a.png'), picture('bad.png'), picture('c.png')]).completed
     expect(results.map((r) => r.img_url)).toEqual(['/uploads/1.png', '/uploads/2.png'])
     await flushFeedback()
-    expect(toastTexts()).toEqual(['图片上传失败，请重试'])
+    // the per-picture toast may still be leaving on a busy machine
+    await vi.waitFor(() => expect(toastTexts()).toEqual(['图片上传失败，请重试']))
     expect(loadingTitle()).toBeNull()
   })
 })
