@@ -7,6 +7,8 @@ export const loginUser = v.looseObject({
   access_token: v.pipe(v.string(), v.minLength(1)),
   refresh_token: spare(v.nullable(v.string())),
   id: spare(loose),
+  /** Sent with the next login on this device, so wrong passwords from elsewhere never lock it out. */
+  device_token: v.optional(v.string()),
 })
 
 /** The pages read an absent nickname, sex, birthday or address as unset, so a reply may leave them out. */
