@@ -44,4 +44,4 @@ export const test = base.extend<object, { services: Services }>({
   baseURL: async ({ services }, use, testInfo) => use((await services.forFile(testInfo.file)).baseURL),
 })
 
-export { expect, type APIRequestContext, type Page } from '@playwright/test'
+export { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'

@@ -203,15 +203,12 @@ describe('the pickers', () => {
 
   it.each([
     ['the saved birthday', {}, ['1990', '02', '03']],
-    ['today while none is set', { birthday: '0000-01-01' }, 'today'],
-  ])('the birthday picker opens at %s', async (_case, change, expected) => {
+    ['today while none is set', { birthday: '0000-01-01' }, []],
+  ])('the birthday picker opens at %s', async (_case, change, preselected) => {
     service.use(replyTo(api.getUserProfile, { code: 1, data: { ...full, ...change } }))
     await open()
-    await page.wrapper.find('.birthday-row').trigger('click')
-    await page.settle()
-    const picker = page.wrapper.findComponent({ name: 'van-date-picker' })
-    const now = new Date()
-    const today = [String(now.getFullYear()), String(now.getMonth() + 1).padStart(2, '0'), String(now.getDate()).padStart(2, '0')]
-    expect(picker.props('modelValue')).toEqual(expected === 'today' ? today : expected)
+    const picker = page.wrapper.findComponent({ name: 'DatePicker' })
+    // an empty preselection with `current` opens on today
+    expect([picker.props('defaultVal'), picker.props('current')]).toEqual([preselected, true])
   })
 })
