@@ -12,6 +12,31 @@ const noHttp = {
   message: 'Components and state modules do not call the service: take the data from the page or a composable.',
 }
 
+// Vant's overlay family shares class names and specificity, so its CSS is one sheet in one order;
+// a second copy loaded later would put the popup's white centred box over every toast. Style
+// bundles that carry the loading ring (pickers) count too: it would recolour the loading toast.
+const feedbackCss = {
+  group: [
+    ...['popup', 'overlay', 'toast', 'dialog', 'action-sheet', 'loading', 'button', 'action-bar', 'action-bar-button'].flatMap((name) => [
+      `vant/es/${name}/style`,
+      `vant/es/${name}/style/*`,
+      `vant/es/${name}/index.css`,
+      `vant/lib/${name}/style`,
+      `vant/lib/${name}/style/*`,
+      `vant/lib/${name}/index.css`,
+    ]),
+    ...['area', 'date-picker', 'time-picker', 'picker', 'picker-group', 'cascader', 'calendar', 'share-sheet'].flatMap((name) => [`vant/es/${name}/style`, `vant/es/${name}/style/*`]),
+    'vant/lib/index.css',
+    'vant/es/index.css',
+  ],
+  message: 'Vant overlay styles come only from src/platform/feedback/styles/feedback.ts: import that module instead.',
+}
+
+const platformOnly = {
+  group: ['@/common/*', '@/pages/*', '@/state/*', '@/components/*', '@/composables/*', '@/app.config'],
+  message: 'The platform knows nothing of the app.',
+}
+
 const browserOnly = ['localStorage', 'sessionStorage', 'history', 'fetch', 'XMLHttpRequest', 'indexedDB'].map((name) => ({
   name,
   message: 'Only the platform layer and common/http.ts reach browser services.',
@@ -58,10 +83,15 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  // later blocks replace this rule's options for their files, so each of them lists feedbackCss too
+  {
+    files: ['src/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [feedbackCss] }] },
+  },
   {
     files: ['src/components/**', 'src/state/**'],
     ignores: ['src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noHttp] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [noHttp, feedbackCss] }] },
   },
   {
     files: ['src/**/*.{ts,vue}'],
@@ -73,7 +103,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@/state/session', '**/state/session'], message: 'This page reads the store, not the app-wide sign-in state.' }] },
+        { patterns: [{ group: ['@/state/session', '**/state/session'], message: 'This page reads the store, not the app-wide sign-in state.' }, feedbackCss] },
       ],
     },
   },
@@ -82,9 +112,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@/common/*', '@/pages/*', '@/state/*', '@/components/*', '@/composables/*', '@/app.config'], message: 'The platform knows nothing of the app.' }] },
+        { patterns: [platformOnly, feedbackCss] },
       ],
     },
+  },
+  {
+    // the one place the feedback sheet is put together
+    files: ['src/platform/feedback/styles/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly] }] },
   },
   {
     files: ['contract/**'],
