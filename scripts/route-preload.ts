@@ -1,12 +1,13 @@
-import { createHash } from 'node:crypto'
 import path from 'node:path'
 import type { Plugin } from 'vite'
+import { SCRIPT_HASHES_FILE, scriptHash } from '../server/security-headers.ts'
 
 /**
  * A page opened by its address should not wait for the entry chunk to run before its own chunk is
  * asked for. The build writes a small script, run before the entry module, that reads the hash route
  * and preloads that page's chunk, its imports and its styles in parallel with the entry chunk.
- * It is an external file so that a content security policy needs no inline-script exception.
+ * It is written inline, first in the head, so that nothing waits for a request of its own; the policy
+ * lets it run by its hash, which the build lists for the service (no inline scripts allowed beyond it).
  */
 export function routePreload(pagesDir: string): Plugin {
   return {
@@ -49,9 +50,9 @@ export function routePreload(pagesDir: string): Plugin {
   })
 })(${JSON.stringify(routes)})
 `
-      const fileName = `assets/route-preload-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
-      this.emitFile({ type: 'asset', fileName, source })
-      html.source = String(html.source).replace(/(\s*)<script type="module"/, `$1<script src="./${fileName}"></script>$1<script type="module"`)
+      // first in the head: an inline script after a stylesheet link would wait for that stylesheet
+      html.source = String(html.source).replace(/(\s*)<script type="module"/, `$1<script>${source}</script>$1<script type="module"`)
+      this.emitFile({ type: 'asset', fileName: SCRIPT_HASHES_FILE, source: JSON.stringify([scriptHash(source)]) })
     },
   }
 }
