@@ -1,15 +1,20 @@
 import path from 'node:path'
 import type { Plugin } from 'vite'
-import { SCRIPT_HASHES_FILE, scriptHash } from '../server/security-headers.ts'
+import { INLINE_HASHES_FILE, inlineHash, type InlineHashes } from '../server/security-headers.ts'
 
 /**
  * A page opened by its address should not wait for the entry chunk to run before its own chunk is
  * asked for. The build writes a small script, run before the entry module, that reads the hash route
  * and preloads that page's chunk, its imports and its styles in parallel with the entry chunk.
+ * Styles are only fetched here (the chunk applies them when it loads, with the same CORS mode so the
+ * fetched copy is used): a stylesheet linked from here would hold back the launch screen's paint.
  * It is written inline, first in the head, so that nothing waits for a request of its own; the policy
  * lets it run by its hash, which the build lists for the service (no inline scripts allowed beyond it).
  */
-export function routePreload(pagesDir: string): Plugin {
+/** Largest stylesheet written into the page (bytes before compression). */
+const INLINE_CSS_LIMIT = 8 * 1024
+
+export function routePreload(pagesDir: string, entryRoute: string): Plugin {
   return {
     name: 'tavrelo-route-preload',
     apply: 'build',
@@ -38,21 +43,34 @@ export function routePreload(pagesDir: string): Plugin {
         collect(chunk.fileName, files)
         routes[route] = [...files].filter((f) => !upFront.has(f))
       }
+      // an address that names no built page opens the entry page
       const source = `(function (m) {
-  var r = /^#\\/?([^?]*)/.exec(location.hash), files = r && m[r[1]]
+  var r = /^#\\/?([^?]*)/.exec(location.hash), files = (r && m[r[1]]) || m[${JSON.stringify(entryRoute)}]
   if (!files) return
   files.forEach(function (f) {
     var l = document.createElement('link')
     l.href = new URL(f, document.baseURI).href
-    if (/\\.css$/.test(f)) l.rel = 'stylesheet'
-    else (l.rel = 'modulepreload'), (l.crossOrigin = '')
+    if (/\\.css$/.test(f)) (l.rel = 'preload'), (l.as = 'style')
+    else l.rel = 'modulepreload'
+    l.crossOrigin = ''
     document.head.appendChild(l)
   })
 })(${JSON.stringify(routes)})
 `
       // first in the head: an inline script after a stylesheet link would wait for that stylesheet
-      html.source = String(html.source).replace(/(\s*)<script type="module"/, `$1<script>${source}</script>$1<script type="module"`)
-      this.emitFile({ type: 'asset', fileName: SCRIPT_HASHES_FILE, source: JSON.stringify([scriptHash(source)]) })
+      let page = String(html.source).replace(/(\s*)<script type="module"/, `$1<script>${source}</script>$1<script type="module"`)
+      const hashes: InlineHashes = { 'script-src': [inlineHash(source)], 'style-src': [] }
+      // The shell's own small stylesheet goes into the page, so the launch screen paints with the
+      // page itself instead of a request later. Sheets that point at files stay linked.
+      page = page.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (link, file: string) => {
+        const sheet = bundle[file]
+        const css = sheet?.type === 'asset' ? String(sheet.source) : ''
+        if (!css || css.length > INLINE_CSS_LIMIT || /url\(|<\//i.test(css)) return link
+        hashes['style-src'].push(inlineHash(css))
+        return `<style>${css}</style>`
+      })
+      html.source = page
+      this.emitFile({ type: 'asset', fileName: INLINE_HASHES_FILE, source: JSON.stringify(hashes) })
     },
   }
 }
