@@ -16,6 +16,8 @@ import { freePort, startService } from './service.mjs'
 import { lighthouseScores } from '../bench/lib/lighthouse.mjs'
 import { listScroll } from '../bench/lib/list-scroll.mjs'
 import { plainVideoHtml, tapToPlay } from '../bench/lib/tap-to-play.mjs'
+import { slowPhone } from '../bench/lib/slow-phone.mjs'
+import { median } from '../bench/lib/rounds.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
@@ -91,10 +93,7 @@ async function coldStart(browser, url) {
   return ms
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-// A slow phone on a slow network: 4x CPU slowdown, 150 ms round trip, 1.6 Mbps down, 750 kbps up.
-const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 }
 const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS ?? 5)
 
 const paintScript = () => {
@@ -112,13 +111,7 @@ const paintScript = () => {
  * crossed the wire by kind (after compression).
  */
 async function slowLoad(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const { context, page, cdp } = await slowPhone(browser)
   const kinds = new Map()
   const bytes = { js: 0, css: 0, other: 0 }
   let scripts = 0
@@ -238,7 +231,7 @@ async function main() {
       ['details page', `${base}/#/pages/nativeDetails/nativeDetails?id=${firstFilm}`],
     ])
     console.log(`measuring tap-to-play (${SLOW_RUNS} rounds)...`)
-    const play = await tapToPlay(browser, base, `${bareBase}/video.html`, SLOW_NETWORK, SLOW_RUNS)
+    const play = await tapToPlay(browser, base, `${bareBase}/video.html`, SLOW_RUNS)
     console.log(`measuring dropped frames scrolling 220 cards (${SLOW_RUNS} rounds)...`)
     const scroll = await listScroll(browser, base, SLOW_RUNS)
     await browser.close()

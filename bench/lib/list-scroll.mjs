@@ -2,6 +2,7 @@
 // of the same rows, both under a 4x CPU slowdown. The scroll is driven frame by frame from the page
 // at a finger's speed, so every frame's work (style, layout, paint, picture decoding) is on the clock.
 import { bareListHtml, defineAppendRows, fingerScroll, pageOf } from './film-list.mjs'
+import { median, rounds } from './rounds.mjs'
 
 const CARDS = 220
 const PER_PAGE = 20
@@ -79,13 +80,7 @@ async function bareRun(browser, base) {
 
 /** Medians over `runs` of the dropped frames in the app and in the plain list. */
 export async function listScroll(browser, base, runs) {
-  const app = []
-  const bare = []
-  for (let i = 0; i < runs; i++) {
-    app.push(await appRun(browser, base))
-    bare.push(await bareRun(browser, base))
-  }
-  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+  const [app, bare] = await rounds(runs, () => appRun(browser, base), () => bareRun(browser, base))
   return {
     app: median(app.map((r) => r.dropped)),
     bare: median(bare.map((r) => r.dropped)),

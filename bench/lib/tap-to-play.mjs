@@ -1,5 +1,7 @@
 // From a tap on the home tab's first film card to its video playing on the details page, beside a
 // plain <video> page that plays the same file, both on the slow phone with a cold cache.
+import { slowPhone } from './slow-phone.mjs'
+import { median, rounds } from './rounds.mjs'
 
 /** Run in the page before anything else: the first tap's time and the first `playing` event's time. */
 const watchPlay = () => {
@@ -10,20 +12,9 @@ const watchPlay = () => {
   })
 }
 
-async function slowPage(browser, slowNetwork) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', slowNetwork)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+async function appRun(browser, base) {
+  const { context, page } = await slowPhone(browser)
   await page.addInitScript(watchPlay)
-  return { context, page }
-}
-
-async function appRun(browser, base, slowNetwork) {
-  const { context, page } = await slowPage(browser, slowNetwork)
   await page.goto(`${base}/#/pages/index/index`)
   const card = page.locator('[data-page="pages/index/index"] .block .card').first()
   await card.waitFor()
@@ -35,8 +26,9 @@ async function appRun(browser, base, slowNetwork) {
   return playing - tapAt
 }
 
-async function plainRun(browser, pageUrl, slowNetwork) {
-  const { context, page } = await slowPage(browser, slowNetwork)
+async function plainRun(browser, pageUrl) {
+  const { context, page } = await slowPhone(browser)
+  await page.addInitScript(watchPlay)
   await page.goto(pageUrl, { waitUntil: 'commit' })
   const playing = await page.evaluate(() => window.__playing)
   await context.close()
@@ -49,13 +41,7 @@ export const plainVideoHtml = (src) =>
   `<body style="margin:0"><video src="${src}" autoplay playsinline style="width:100%"></video></body></html>`
 
 /** Medians over `runs` of tap-to-playing in the app and navigation-to-playing on the plain page, ms. */
-export async function tapToPlay(browser, base, plainUrl, slowNetwork, runs) {
-  const app = []
-  const plain = []
-  for (let i = 0; i < runs; i++) {
-    app.push(await appRun(browser, base, slowNetwork))
-    plain.push(await plainRun(browser, plainUrl, slowNetwork))
-  }
-  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+export async function tapToPlay(browser, base, plainUrl, runs) {
+  const [app, plain] = await rounds(runs, () => appRun(browser, base), () => plainRun(browser, plainUrl))
   return { app: median(app), plain: median(plain) }
 }
