@@ -10,4 +10,6 @@ export const keys = {
   webWatchHistory: 'HISTORYLISTMOVE',
   downloadList: 'HISTORY_DOWNLOAD_VIDEO_LIST',
   profile: 'userInfo',
+  /** The resource package the installer refused, so it is not fetched again: { version, url }. */
+  refusedPackage: 'REFUSED_RESOURCE_PACKAGE',
 } as const
