@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Plugin } from 'vite'
-import { INLINE_HASHES_FILE, inlineHash, type InlineHashes } from '../server/security-headers.ts'
+import { SCRIPT_HASHES_FILE, scriptHash } from '../server/security-headers.ts'
 
 /**
  * A page opened by its address should not wait for the entry chunk to run before its own chunk is
@@ -8,11 +8,26 @@ import { INLINE_HASHES_FILE, inlineHash, type InlineHashes } from '../server/sec
  * and preloads that page's chunk, its imports and its styles in parallel with the entry chunk.
  * Styles are only fetched here (the chunk applies them when it loads, with the same CORS mode so the
  * fetched copy is used): a stylesheet linked from here would hold back the launch screen's paint.
- * It is written inline, first in the head, so that nothing waits for a request of its own; the policy
- * lets it run by its hash, which the build lists for the service (no inline scripts allowed beyond it).
+ *
+ * The script is inline, first in the head, so that nothing waits for a request of its own; the policy
+ * lets it run by its hash, which the build lists for the service. Its text is the same in every build
+ * (the routes are data beside it, which no policy needs to allow), so a resource package's page still
+ * runs it under the policy its build's page came with.
  */
-/** Largest stylesheet written into the page (bytes before compression). */
-const INLINE_CSS_LIMIT = 8 * 1024
+export const ROUTE_LOADER = `(function () {
+  var d = JSON.parse(document.getElementById('route-preload').textContent)
+  var r = /^#\\/?([^?]*)/.exec(location.hash), files = (r && d.routes[r[1]]) || d.routes[d.entry]
+  if (!files) return
+  files.forEach(function (f) {
+    var l = document.createElement('link')
+    l.href = new URL(f, document.baseURI).href
+    if (/\\.css$/.test(f)) (l.rel = 'preload'), (l.as = 'style')
+    else l.rel = 'modulepreload'
+    l.crossOrigin = ''
+    document.head.appendChild(l)
+  })
+})()
+`
 
 export function routePreload(pagesDir: string, entryRoute: string): Plugin {
   return {
@@ -44,33 +59,14 @@ export function routePreload(pagesDir: string, entryRoute: string): Plugin {
         routes[route] = [...files].filter((f) => !upFront.has(f))
       }
       // an address that names no built page opens the entry page
-      const source = `(function (m) {
-  var r = /^#\\/?([^?]*)/.exec(location.hash), files = (r && m[r[1]]) || m[${JSON.stringify(entryRoute)}]
-  if (!files) return
-  files.forEach(function (f) {
-    var l = document.createElement('link')
-    l.href = new URL(f, document.baseURI).href
-    if (/\\.css$/.test(f)) (l.rel = 'preload'), (l.as = 'style')
-    else l.rel = 'modulepreload'
-    l.crossOrigin = ''
-    document.head.appendChild(l)
-  })
-})(${JSON.stringify(routes)})
-`
+      const data = JSON.stringify({ entry: entryRoute, routes }).replace(/</g, '\\u003c')
       // first in the head: an inline script after a stylesheet link would wait for that stylesheet
-      let page = String(html.source).replace(/(\s*)<script type="module"/, `$1<script>${source}</script>$1<script type="module"`)
-      const hashes: InlineHashes = { 'script-src': [inlineHash(source)], 'style-src': [] }
-      // The shell's own small stylesheet goes into the page, so the launch screen paints with the
-      // page itself instead of a request later. Sheets that point at files stay linked.
-      page = page.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (link, file: string) => {
-        const sheet = bundle[file]
-        const css = sheet?.type === 'asset' ? String(sheet.source) : ''
-        if (!css || css.length > INLINE_CSS_LIMIT || /url\(|<\//i.test(css)) return link
-        hashes['style-src'].push(inlineHash(css))
-        return `<style>${css}</style>`
-      })
-      html.source = page
-      this.emitFile({ type: 'asset', fileName: INLINE_HASHES_FILE, source: JSON.stringify(hashes) })
+      html.source = String(html.source).replace(
+        /(\s*)<script type="module"/,
+        (_tag, space: string) =>
+          `${space}<script type="application/json" id="route-preload">${data}</script>${space}<script>${ROUTE_LOADER}</script>${space}<script type="module"`,
+      )
+      this.emitFile({ type: 'asset', fileName: SCRIPT_HASHES_FILE, source: JSON.stringify([scriptHash(ROUTE_LOADER)]) })
     },
   }
 }

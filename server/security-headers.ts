@@ -4,34 +4,24 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from './settings.ts'
 
-/** Where the build lists the hashes of the inline scripts and styles it wrote into index.html. */
-export const INLINE_HASHES_FILE = '.vite/inline-hashes.json'
+/** Where the build lists the hashes of the inline scripts it wrote into index.html. */
+export const SCRIPT_HASHES_FILE = '.vite/script-hashes.json'
 
-export interface InlineHashes {
-  'script-src': string[]
-  'style-src': string[]
-}
-
-/** The policy source that lets exactly this inline script or style element through. */
-export function inlineHash(source: string): string {
+/** The policy source that lets exactly this inline script run. */
+export function scriptHash(source: string): string {
   return `'sha256-${createHash('sha256').update(source, 'utf8').digest('base64')}'`
 }
 
-const HASH = /^'sha256-[A-Za-z0-9+/]+={0,2}'$/
-
-/** The inline hashes of the built app; none when there is no build or it inlines nothing. */
-export function readInlineHashes(distDir: string | undefined): InlineHashes {
-  const none: InlineHashes = { 'script-src': [], 'style-src': [] }
-  if (!distDir) return none
-  let listed: Record<string, unknown>
+/** The inline-script hashes of the built app; none when there is no build or it has no inline script. */
+export function readScriptHashes(distDir: string | undefined): string[] {
+  if (!distDir) return []
   try {
-    listed = JSON.parse(fs.readFileSync(path.join(distDir, INLINE_HASHES_FILE), 'utf8')) as Record<string, unknown>
+    const listed: unknown = JSON.parse(fs.readFileSync(path.join(distDir, SCRIPT_HASHES_FILE), 'utf8'))
+    // hashes only: nothing else the file might hold reaches the policy
+    return Array.isArray(listed) ? listed.filter((h): h is string => typeof h === 'string' && /^'sha256-[A-Za-z0-9+/]+={0,2}'$/.test(h)) : []
   } catch {
-    return none
+    return []
   }
-  // hashes only: nothing else the file might hold reaches the policy
-  const hashes = (list: unknown) => (Array.isArray(list) ? list.filter((h): h is string => typeof h === 'string' && HASH.test(h)) : [])
-  return { 'script-src': hashes(listed?.['script-src']), 'style-src': hashes(listed?.['style-src']) }
 }
 
 /**
@@ -41,16 +31,15 @@ export function readInlineHashes(distDir: string | undefined): InlineHashes {
  * - `blob:` media (and pictures): hls.js plays through a media source, and downloaded episodes
  *   play from blob addresses. No blob workers: the bundled hls.js transmuxes on the page;
  * - the media hosts for pictures and media, and for connections, since hls.js and downloads fetch media;
- * - inline scripts and style elements only by the hashes the build wrote (the head's route preload and
- *   the shell's styles), never all of them.
+ * - inline scripts only by the hashes the build wrote (the route preload in the head), never all of them.
  */
-export function contentSecurityPolicy(mediaHosts: readonly string[], inline: InlineHashes = { 'script-src': [], 'style-src': [] }): string {
+export function contentSecurityPolicy(mediaHosts: readonly string[], scriptHashes: readonly string[] = []): string {
   const media = mediaHosts.join(' ')
   const plus = (...sources: string[]) => [...sources, media].filter(Boolean).join(' ')
   return [
     "default-src 'self'",
-    ["script-src 'self'", ...inline['script-src']].join(' '),
-    ["style-src 'self'", ...inline['style-src']].join(' '),
+    ["script-src 'self'", ...scriptHashes].join(' '),
+    "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
     "font-src 'self' data:",
     `img-src ${plus("'self'", 'data:', 'blob:')}`,
@@ -64,11 +53,13 @@ export function contentSecurityPolicy(mediaHosts: readonly string[], inline: Inl
   ].join('; ')
 }
 
-export function securityHeaders(settings: Pick<Settings, 'mediaHosts' | 'distDir'>): Record<string, string> {
+export function securityHeaders(settings: Pick<Settings, 'mediaHosts' | 'distDir'> & { hstsMaxAge?: number }): Record<string, string> {
   return {
-    'content-security-policy': contentSecurityPolicy(settings.mediaHosts, readInlineHashes(settings.distDir)),
+    'content-security-policy': contentSecurityPolicy(settings.mediaHosts, readScriptHashes(settings.distDir)),
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'strict-origin-when-cross-origin',
+    // only behind TLS: a browser that saw it over plain http would refuse the service there
+    ...(settings.hstsMaxAge ? { 'strict-transport-security': `max-age=${settings.hstsMaxAge}` } : {}),
   }
 }
 

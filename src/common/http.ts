@@ -95,11 +95,13 @@ export function createCall(send: Http, write: (...args: unknown[]) => void = con
   return async <O extends Operation>(op: O, params?: ParamsOf<O>): Promise<CallResult<O>> => {
     const reply = await send(op.method, op.id, params as Params | undefined)
     if (!isOk(reply)) return { ok: false, info: infoText(reply), reply }
-    if (!v.is(successSchema(op), reply)) {
+    // the checked reply: fallbacks filled in, records a list cannot show left out
+    const parsed = v.safeParse(successSchema(op), reply)
+    if (!parsed.success) {
       write(`reply of ${op.id} has an unexpected shape`)
       return { ok: false, info: malformedReplyText, reply }
     }
-    const checked = reply as ServiceReply<DataOf<O>> & ExtraOf<O>
+    const checked = parsed.output as ServiceReply<DataOf<O>> & ExtraOf<O>
     return { ok: true, data: checked.data as DataOf<O>, reply: checked }
   }
 }

@@ -5,6 +5,8 @@ export const keys = {
   userInfo: 'USER_INFO',
   accessToken: 'ACCESS_TOKEN',
   loginToken: 'LOGIN_TOKEN',
+  /** What the last login on this device answered, sent with the next login so that no one else's wrong passwords lock it out. */
+  deviceToken: 'DEVICE_TOKEN',
   searchHistory: 'history_list',
   watchHistory: 'HISTORYTIMELIST',
   webWatchHistory: 'HISTORYLISTMOVE',

@@ -6,6 +6,7 @@ import { signIn } from '@/state/session'
 import { UploadImg, uploadPicture, type UploadedImage } from '@/common/upload_image'
 import { replyTo, useService, type ServiceCall } from '@tests/support/msw'
 import { flushFeedback, loadingTitle, toastTexts } from '@tests/support/feedback'
+import { clearToasts } from '@tests/support/accounts'
 
 let n = 0
 const service = useService(
@@ -17,8 +18,9 @@ const service = useService(
   }),
 )
 
-afterEach(() => {
+afterEach(async () => {
   n = 0
+  await clearToasts()
 })
 
 const picture = (name: string) => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' })
@@ -58,6 +60,7 @@ describe('UploadImg', () => {
     expect(success).toHaveBeenCalledTimes(2)
     expect(service.calls.map((c) => (c.body as Record<string, unknown>).usertoken)).toEqual(['tok-1', 'tok-1'])
     expect(service.calls.map((c) => ((c.body as Record<string, unknown>).file as File).name)).toEqual(['a.png', 'b.png'])
+    expect(service.calls.map((c) => (c.body as Record<string, unknown>)['file[]'])).toEqual(['a.png', 'b.png'])
     expect(service.calls[0]!.headers['access-token']).toBeUndefined()
     await flushFeedback()
     expect(loadingTitle()).toBeNull()
@@ -78,7 +81,8 @@ describe('UploadImg', () => {
     const results = await batch([picture('a.png'), picture('bad.png'), picture('c.png')]).completed
     expect(results.map((r) => r.img_url)).toEqual(['/uploads/1.png', '/uploads/2.png'])
     await flushFeedback()
-    expect(toastTexts()).toEqual(['图片上传失败，请重试'])
+    // the per-picture toast may still be leaving on a busy machine
+    await vi.waitFor(() => expect(toastTexts()).toEqual(['图片上传失败，请重试']))
     expect(loadingTitle()).toBeNull()
   })
 })
@@ -104,5 +108,12 @@ describe('uploadPicture', () => {
     )
     const reply = await uploadPicture(picture('qr.png'), { url: `https://old.example.com/api/v1/${api.uploadImage}` })
     expect(reply).toEqual({ code: 1, data: { path: '/q/tok-2/qr.png' } })
+  })
+
+  it('sends the picture and the token only: the local path field is kept for the upload class', async () => {
+    signIn({ access_token: 'tok-3', refresh_token: 'r', id: 3 })
+    service.use(replyTo(api.uploadImage, { code: 1, data: { path: '/uploads/p.png' } }))
+    await uploadPicture(picture('p.png'))
+    expect(Object.keys(service.calls[0]!.body as object).sort()).toEqual(['file', 'usertoken'])
   })
 })

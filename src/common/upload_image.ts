@@ -49,15 +49,14 @@ export interface UploadPictureOptions {
  * as the form field `usertoken`. Resolves with the parsed reply, or null when the body is not
  * JSON or the transport failed (the pages then change nothing).
  */
-export async function uploadPicture(file: LocalPicture, options: UploadPictureOptions = {}): Promise<UploadResult | null> {
+export function uploadPicture(file: LocalPicture, options: UploadPictureOptions = {}): Promise<UploadResult | null> {
+  return sendPicture(file, options.url ?? serviceConfig.UPLOAD_IMAGE_URL, { usertoken: access_token.value })
+}
+
+async function sendPicture(file: LocalPicture, url: string, formData: Record<string, string>): Promise<UploadResult | null> {
   let body: string
   try {
-    const reply = await uploadFile({
-      url: options.url ?? serviceConfig.UPLOAD_IMAGE_URL,
-      file,
-      name: 'file',
-      formData: { 'file[]': file instanceof File ? file.name : '', usertoken: access_token.value },
-    })
+    const reply = await uploadFile({ url, file, name: 'file', formData })
     body = reply.data
   } catch {
     return null
@@ -100,7 +99,11 @@ export class UploadImg {
   }
 
   async upload(path: LocalPicture): Promise<boolean> {
-    const reply = await uploadPicture(path)
+    // the class alone names the picture by its local path; the token goes too, as the service checks the sender
+    const reply = await sendPicture(path, serviceConfig.UPLOAD_IMAGE_URL, {
+      'file[]': path instanceof File ? path.name : '',
+      usertoken: access_token.value,
+    })
     if (!isOk(reply) || typeof reply.data !== 'object' || reply.data === null) return false
     const data = reply.data as { img_url?: unknown; thumb_url?: unknown; path?: unknown }
     const img = first(data.img_url) ?? (typeof data.path === 'string' ? data.path : undefined)

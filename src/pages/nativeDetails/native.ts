@@ -1,7 +1,6 @@
 /**
- * This page is rendered apart from the web-view pages, as a bundle of its own: it has its
- * own request helper (same behaviour as the app-wide one) and reads the
- * sign-in token from the store rather than from the app-wide state.
+ * The details page keeps apart from the app-wide sign-in state: it has its own request helper
+ * (same behaviour as the app-wide one) and reads the sign-in token from the store.
  */
 import { createCall, createHttp } from '@/common/http'
 import { kv } from '@/platform/kv'
