@@ -3,8 +3,6 @@
  * (same behaviour as the app-wide one) and reads the sign-in token from the store.
  */
 import { createCall, createHttp } from '@/common/http'
-import { kv } from '@/platform/kv'
-import { keys } from '@/common/storage-keys'
 
 export const http = createHttp()
 export const call = createCall(http)
@@ -12,12 +10,5 @@ export const call = createCall(http)
 /** The app's bottom toast: it keeps no state, so the page shares it. */
 export { $toast as toast } from '@/common/toast'
 
-/** The stored access token, "" when none is stored or the store cannot be read. */
-export function storedAccessToken(): string {
-  try {
-    const value = kv.getStorageSync(keys.userAccessToken)
-    return typeof value === 'string' ? value : ''
-  } catch {
-    return ''
-  }
-}
+/** The stored access token, read through the owner of the stored tokens, not the app-wide state. */
+export { storedUserToken as storedAccessToken } from '@/common/stored-tokens'
