@@ -23,6 +23,31 @@ const upward = {
 // Stored keys are read and written by their owner modules in state/ and common/, never by a page.
 const ownedStore = { group: ['@/platform/kv'], allowTypeImports: true, message: 'Read and write stored keys through their owner module in state/ or common/.' }
 
+// Vant's overlay family shares class names and specificity, so its CSS is one sheet in one order;
+// a second copy loaded later would put the popup's white centred box over every toast. Style
+// bundles that carry the loading ring (pickers) count too: it would recolour the loading toast.
+const feedbackCss = {
+  group: [
+    ...['popup', 'overlay', 'toast', 'dialog', 'action-sheet', 'loading', 'button', 'action-bar', 'action-bar-button'].flatMap((name) => [
+      `vant/es/${name}/style`,
+      `vant/es/${name}/style/*`,
+      `vant/es/${name}/index.css`,
+      `vant/lib/${name}/style`,
+      `vant/lib/${name}/style/*`,
+      `vant/lib/${name}/index.css`,
+    ]),
+    ...['area', 'date-picker', 'time-picker', 'picker', 'picker-group', 'cascader', 'calendar', 'share-sheet'].flatMap((name) => [`vant/es/${name}/style`, `vant/es/${name}/style/*`]),
+    'vant/lib/index.css',
+    'vant/es/index.css',
+  ],
+  message: 'Vant overlay styles come only from src/platform/feedback/styles/feedback.ts: import that module instead.',
+}
+
+const platformOnly = {
+  group: ['@/common/*', '@/pages/*', '@/state/*', '@/components/*', '@/composables/*', '@/app.config'],
+  message: 'The platform knows nothing of the app.',
+}
+
 const browserOnly = ['localStorage', 'sessionStorage', 'history', 'fetch', 'XMLHttpRequest', 'indexedDB'].map((name) => ({
   name,
   message: 'Only the platform layer and common/http.ts reach browser services.',
@@ -69,30 +94,35 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  // later blocks replace this rule's options for their files, so each of them lists feedbackCss too
+  {
+    files: ['src/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [feedbackCss] }] },
+  },
   {
     files: ['src/components/**', 'src/state/**'],
     ignores: ['src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noHttp, ...upward.state] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [noHttp, ...upward.state, feedbackCss] }] },
   },
   {
     files: ['src/common/**'],
     ignores: ['src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...upward.common, ownedStore] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...upward.common, ownedStore, feedbackCss] }] },
   },
   {
     // the owners of keys kept in common/
     files: ['src/common/stored-tokens.ts', 'src/common/update.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: upward.common }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...upward.common, feedbackCss] }] },
   },
   {
     // toast and loading sit under the request helper, which shows their texts
     files: ['src/common/toast.ts', 'src/common/loading.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...upward.common, ownedStore, { group: ['./http', '@/common/http'], message: 'The request helper uses the toasts, not the other way.' }] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...upward.common, ownedStore, { group: ['./http', '@/common/http'], message: 'The request helper uses the toasts, not the other way.' }, feedbackCss] }] },
   },
   {
     files: ['src/pages/**', 'src/composables/**', 'src/components/**'],
     ignores: ['src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [ownedStore] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [ownedStore, feedbackCss] }] },
   },
   {
     files: ['src/**/*.{ts,vue}'],
@@ -104,7 +134,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@/state/session', '**/state/session'], message: 'This page reads the store, not the app-wide sign-in state.' }] },
+        { patterns: [{ group: ['@/state/session', '**/state/session'], message: 'This page reads the store, not the app-wide sign-in state.' }, feedbackCss] },
       ],
     },
   },
@@ -113,9 +143,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@/common/*', '@/pages/*', '@/state/*', '@/components/*', '@/composables/*', '@/app.config'], message: 'The platform knows nothing of the app.' }] },
+        { patterns: [platformOnly, feedbackCss] },
       ],
     },
+  },
+  {
+    // the one place the feedback sheet is put together
+    files: ['src/platform/feedback/styles/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly] }] },
   },
   {
     files: ['server/**'],

@@ -25,7 +25,9 @@ export interface ActionSheetResult {
 
 /** Shows a bottom action sheet and resolves once it is closed, however that happened. */
 export function showActionSheet(options: ActionSheetOptions): Promise<ActionSheetResult> {
-  void loadStyles('actionSheet')
+  void loadStyles('feedback')
+  // the close button beside a title is an icon
+  if (options.title) void loadStyles('icons')
   const actions = options.items.map((item) => (typeof item === 'string' ? { name: item } : { ...item }))
   return new Promise((resolve) => {
     const show = ref(false)

@@ -26,7 +26,7 @@ async function present({ title = '', content = '', showCancel = true, confirmTex
     // stays up until answered, also when the page under it changes
     closeOnPopstate: false,
   }
-  void loadStyles('modal')
+  void loadStyles('feedback')
   try {
     await (showCancel ? showConfirmDialog(options) : showDialog(options))
     return { confirm: true, cancel: false }

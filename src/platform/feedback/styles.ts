@@ -1,29 +1,28 @@
-// Each control's styles load with its first use instead of blocking the first screen; the app
-// also asks for them once its first screen is up, so they are in place before anyone taps.
+// The feedback sheet loads with the first control shown instead of blocking the first screen; the app
+// also asks for it once its first screen is up, so it is in place before anyone taps.
 const loaders = {
-  toast: () => import('./styles/toast'),
-  modal: () => import('./styles/modal'),
-  // carries Vant's icon font, the largest of them
-  actionSheet: () => import('./styles/action-sheet'),
+  feedback: () => import('./styles/feedback'),
+  // Vant's icon font, the largest piece, only for controls that show icons
+  icons: () => import('./styles/icons'),
 }
 
-export type StyledControl = keyof typeof loaders
+export type StyleSheet = keyof typeof loaders
 
-const loading = new Map<StyledControl, Promise<unknown>>()
+const loading = new Map<StyleSheet, Promise<unknown>>()
 
-export function loadStyles(control: StyledControl): Promise<unknown> {
-  let styles = loading.get(control)
+export function loadStyles(sheet: StyleSheet = 'feedback'): Promise<unknown> {
+  let styles = loading.get(sheet)
   if (!styles) {
-    styles = loaders[control]().catch(() => loading.delete(control))
-    loading.set(control, styles)
+    styles = loaders[sheet]().catch(() => loading.delete(sheet))
+    loading.set(sheet, styles)
   }
   return styles
 }
 
-/** Loads every control's styles: the small ones now, the icon font when the browser is idle. */
+/**
+ * Loads the feedback sheet now. The icon font (27 KB compressed, for one close button of the
+ * action sheet) is left to that sheet's first opening, so no page pays for it up front.
+ */
 export function preloadStyles(): void {
-  void loadStyles('toast')
-  void loadStyles('modal')
-  const later = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 2000))
-  later(() => void loadStyles('actionSheet'))
+  void loadStyles('feedback')
 }

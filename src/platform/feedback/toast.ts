@@ -25,7 +25,7 @@ export function showToast({ title, duration = defaultToastDuration, position = '
   current?.close()
   current = null
   if (title === '') return
-  void loadStyles('toast')
+  void loadStyles('feedback')
   const instance = showVantToast({
     type: 'text',
     message: title,
@@ -55,7 +55,7 @@ let loading: ToastWrapperInstance | null = null
 /** Shows the loading overlay until hideLoading; a second call replaces the first. */
 export function showLoading({ title = '', mask = false }: LoadingOptions = {}): void {
   loading?.close()
-  void loadStyles('toast')
+  void loadStyles('feedback')
   loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, position: 'middle' })
 }
 

@@ -1,1 +1,0 @@
-import 'vant/es/action-sheet/style'

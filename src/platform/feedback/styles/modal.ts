@@ -1,9 +1,0 @@
-// the dialog's own style set without the icon font and badge, which a dialog never shows
-import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/dialog/index.css'
