@@ -1,0 +1,101 @@
+/// <reference lib="webworker" />
+/**
+ * Writes downloads into the Origin Private File System through synchronous access handles: each
+ * arriving buffer goes straight to its chunk file, so nothing of the file stays in memory.
+ */
+import type { FromWorker, ToWorker } from './opfs-worker-protocol'
+
+interface SyncHandle {
+  write(buffer: Uint8Array, options?: { at?: number }): number
+  truncate(size: number): void
+  flush(): void
+  close(): void
+}
+
+interface Writer {
+  dir: Promise<FileSystemDirectoryHandle>
+  chunkSize: number
+  n: number
+  chunks: number
+  stored: number
+  file: { handle: SyncHandle; at: number } | null
+  error: { name: string; message: string } | undefined
+  /** Work on one download runs in order. */
+  queue: Promise<void>
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope
+const writers = new Map<number, Writer>()
+const chunkFile = (n: number) => `${String(n).padStart(6, '0')}.part`
+
+const tell = (m: FromWorker) => scope.postMessage(m)
+const state = (id: number, w: Writer, seq?: number) =>
+  tell({ type: 'state', id, stored: w.stored, chunks: w.chunks, seq, error: w.error })
+
+async function folder(path: string[]): Promise<FileSystemDirectoryHandle> {
+  let d = await navigator.storage.getDirectory()
+  for (const part of path) d = await d.getDirectoryHandle(part, { create: true })
+  return d
+}
+
+function closeFile(w: Writer): void {
+  if (!w.file) return
+  const { handle } = w.file
+  w.file = null
+  handle.flush()
+  handle.close()
+}
+
+async function write(w: Writer, bytes: Uint8Array): Promise<void> {
+  for (let at = 0; at < bytes.byteLength; ) {
+    if (!w.file) {
+      const fh = await (await w.dir).getFileHandle(chunkFile(w.n++), { create: true })
+      const handle = (await (fh as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle())
+      handle.truncate(0)
+      w.file = { handle, at: 0 }
+      w.chunks++
+    }
+    const take = Math.min(w.chunkSize - w.file.at, bytes.byteLength - at)
+    const written = w.file.handle.write(bytes.subarray(at, at + take), { at: w.file.at })
+    w.file.at += written
+    w.stored += written
+    at += written
+    if (written < take) throw new DOMException('short write', 'QuotaExceededError')
+    if (w.file.at >= w.chunkSize) closeFile(w)
+  }
+}
+
+scope.onmessage = (event: MessageEvent<ToWorker>) => {
+  const m = event.data
+  if (m.type === 'open') {
+    const w: Writer = { dir: folder(m.path), chunkSize: m.chunkSize, n: m.first, chunks: 0, stored: 0, file: null, error: undefined, queue: Promise.resolve() }
+    w.dir.catch(() => {})
+    writers.set(m.id, w)
+    return
+  }
+  const w = writers.get(m.id)
+  if (!w) return
+  w.queue = w.queue.then(async () => {
+    try {
+      if (!w.error) {
+        if (m.type === 'write') await write(w, m.bytes)
+        else closeFile(w)
+      }
+    } catch (err) {
+      const e = err as { name?: string; message?: string }
+      w.error = { name: e?.name ?? 'Error', message: e?.message ?? String(err) }
+      try {
+        closeFile(w)
+      } catch {
+        w.file = null
+      }
+    }
+    if (m.type === 'close') writers.delete(m.id)
+    state(m.id, w, m.type === 'write' ? undefined : m.seq)
+  })
+}
+
+tell({
+  type: 'ready',
+  sync: typeof FileSystemFileHandle !== 'undefined' && typeof (FileSystemFileHandle.prototype as { createSyncAccessHandle?: unknown }).createSyncAccessHandle === 'function',
+})
