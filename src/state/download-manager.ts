@@ -6,7 +6,6 @@
 import { error as consoleError } from '@/platform/console'
 import { joinAddresses, parseMessage, requirePlugin, type PluginCallback, type VideoDownloadPlugin } from '@/platform/download'
 import { downloadPluginId } from '@/app.config'
-import { $toast } from '@/common/toast'
 import { reactive } from 'vue'
 import { downloadList, isFailed, isFinished, leadingNumber, readsAsZero, type DownloadList, type DownloadRecord } from './download-list'
 
@@ -75,6 +74,8 @@ export interface ManagerOptions {
   plugin?: () => VideoDownloadPlugin | undefined
   /** Runs the dispatch once the flags are on screen. */
   defer?: (run: () => void) => void
+  /** Tells the user why a download ended; a toast (loaded when first needed) by default. */
+  notify?: (text: string) => void
 }
 
 export interface DownloadManager {
@@ -93,6 +94,7 @@ export interface DownloadManager {
 export function createDownloadManager(options: ManagerOptions = {}): DownloadManager {
   const list = options.list ?? downloadList
   const defer = options.defer ?? ((run) => void Promise.resolve().then(run))
+  const notify = options.notify ?? ((text) => void import('@/common/toast').then((m) => m.$toast(text)))
   let handle: VideoDownloadPlugin | undefined
   let looked = false
   const plugin = (): VideoDownloadPlugin | undefined => {
@@ -122,7 +124,7 @@ export function createDownloadManager(options: ManagerOptions = {}): DownloadMan
   function complete(r: R, path: unknown, size: unknown, reason?: string): void {
     if (reason === 'quota') {
       storageFull.add(r.videoSrc)
-      $toast(storageFullText)
+      notify(storageFullText)
     }
     const sizeTextValue = typeof size === 'string' ? size : typeof size === 'number' ? String(size) : ''
     // an empty size, or one that starts with 0, is a failed download whoever started it
