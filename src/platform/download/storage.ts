@@ -184,7 +184,6 @@ const done = (tx: IDBTransaction): Promise<void> =>
 
 /** IndexedDB: one store of meta records by download, one of chunk blobs keyed [download, n]. */
 export function indexedDbStorage(factory: IDBFactory = indexedDB, dbName = FOLDER): ChunkStorage {
-  let storage: ChunkStorage
   let opened: Promise<IDBDatabase> | undefined
   const db = () =>
     (opened ??= new Promise((resolve, reject) => {
@@ -201,7 +200,7 @@ export function indexedDbStorage(factory: IDBFactory = indexedDB, dbName = FOLDE
     const store = (await db()).transaction('chunks').objectStore('chunks')
     return promised(store.getAll(range(name))) as Promise<{ size: number; blob: Blob }[]>
   }
-  storage = {
+  const storage: ChunkStorage = {
     kind: 'indexeddb',
     async getMeta(name) {
       const store = (await db()).transaction('meta').objectStore('meta')
