@@ -18,6 +18,8 @@ interface Writer {
   n: number
   chunks: number
   stored: number
+  /** Bytes stored when the page was last told. */
+  told: number
   file: { handle: SyncHandle; at: number } | null
   error: { name: string; message: string } | undefined
   /** Work on one download runs in order. */
@@ -38,11 +40,12 @@ async function folder(path: string[]): Promise<FileSystemDirectoryHandle> {
   return d
 }
 
-function closeFile(w: Writer): void {
+/** Lets go of the chunk file; `durable` also waits for the disk (the page asked for a flush). */
+function closeFile(w: Writer, durable = false): void {
   if (!w.file) return
   const { handle } = w.file
   w.file = null
-  handle.flush()
+  if (durable) handle.flush()
   handle.close()
 }
 
@@ -68,7 +71,7 @@ async function write(w: Writer, bytes: Uint8Array): Promise<void> {
 scope.onmessage = (event: MessageEvent<ToWorker>) => {
   const m = event.data
   if (m.type === 'open') {
-    const w: Writer = { dir: folder(m.path), chunkSize: m.chunkSize, n: m.first, chunks: 0, stored: 0, file: null, error: undefined, queue: Promise.resolve() }
+    const w: Writer = { dir: folder(m.path), chunkSize: m.chunkSize, n: m.first, chunks: 0, stored: 0, told: 0, file: null, error: undefined, queue: Promise.resolve() }
     w.dir.catch(() => {})
     writers.set(m.id, w)
     return
@@ -79,7 +82,7 @@ scope.onmessage = (event: MessageEvent<ToWorker>) => {
     try {
       if (!w.error) {
         if (m.type === 'write') await write(w, m.bytes)
-        else closeFile(w)
+        else closeFile(w, true)
       }
     } catch (err) {
       const e = err as { name?: string; message?: string }
@@ -91,7 +94,12 @@ scope.onmessage = (event: MessageEvent<ToWorker>) => {
       }
     }
     if (m.type === 'close') writers.delete(m.id)
-    state(m.id, w, m.type === 'write' ? undefined : m.seq)
+    // a write is acknowledged once a megabyte has gone in since the last word, or when it failed
+    if (m.type !== 'write') state(m.id, w, m.seq)
+    else if (w.error || w.stored - w.told >= 1024 * 1024) {
+      w.told = w.stored
+      state(m.id, w)
+    }
   })
 }
 

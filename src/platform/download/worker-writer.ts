@@ -8,7 +8,7 @@ import type { ChunkWriter } from './writer'
 import type { FromWorker, ToWorker } from './opfs-worker-protocol'
 
 /** Bytes handed over and not yet written beyond which a write waits. */
-const HIGH_WATER = 8 * 1024 * 1024
+const HIGH_WATER = 16 * 1024 * 1024
 
 export interface WorkerWriters {
   /** Whether the browser gives a worker synchronous access handles. */
