@@ -12,7 +12,7 @@ import { encodeMessage, sizeText, splitAddresses, type DownloadOptions, type Fai
 import { refused, StorageRefused, type ChunkStorage, type ChunkWriter, type DownloadMeta, type HlsMeta } from './storage'
 import { HttpStatus } from './errors'
 import { isHlsAddress, planHls } from './hls'
-import { openFullScreenPlayer, type LocalMedia } from './player'
+import { openFullScreenPlayer, preparePlaylistPlayer, type LocalMedia } from './player'
 import { log as consoleLog } from '../console'
 
 export interface DownloadComponentOptions {
@@ -22,6 +22,8 @@ export interface DownloadComponentOptions {
   fetch?: typeof fetch
   /** Shows a stored episode full screen; a player over the page by default. */
   play?: (media: LocalMedia) => void
+  /** Readies the player of stored playlists while online, at a playlist download. */
+  preparePlaylist?: () => void
   /** Bytes per stored chunk. */
   chunkSize?: number
   /** Longest time bytes wait in memory where the storage buffers: what a closed app loses at most. */
@@ -131,6 +133,7 @@ export function createDownloadComponent(options: DownloadComponentOptions): Down
   const now = options.now ?? (() => Date.now())
   const log = options.log ?? consoleLog
   const play = options.play ?? openFullScreenPlayer
+  const preparePlaylist = options.preparePlaylist ?? (options.play ? () => {} : preparePlaylistPlayer)
   const persist = options.persist ?? defaultPersist
   const events = options.events === undefined ? (typeof globalThis.addEventListener === 'function' ? globalThis : null) : options.events
   const transfers = new Map<string, Transfer>()
@@ -351,6 +354,7 @@ export function createDownloadComponent(options: DownloadComponentOptions): Down
   /** A playlist episode: the playlist once, then each resource it names, stored one after another. */
   async function transferHls(t: Transfer, name: string, path: string, stored: DownloadMeta | null): Promise<void> {
     let meta = stored
+    preparePlaylist()
     if (!meta?.hls) {
       const verdict = await planHls(t.url, async (url) => {
         if (!allowed(url)) throw new Failed('playlist outside the allowed origins', true)

@@ -75,6 +75,14 @@ export function storedLoader(media: Extract<LocalMedia, { kind: 'hls' }>) {
   }
 }
 
+/**
+ * Loads the playlist player's code while the network is there, so that a stored playlist plays
+ * offline in this run (the browser keeps the loaded module).
+ */
+export function preparePlaylistPlayer(): void {
+  void loadHls().catch(() => {})
+}
+
 /** A full-screen player over the page for a stored episode; closing it lets go of the episode. */
 export function openFullScreenPlayer(media: LocalMedia): void {
   const layer = document.createElement('div')
