@@ -44,7 +44,7 @@ test.describe('playlist downloads', () => {
     })
   })
 
-  test('pick, download, pause, reload and resume; the stored segments equal the served ones', async ({ page }) => {
+  test('pick, download, pause, reload, resume and play offline; the stored segments equal the served ones', async ({ page, context }) => {
     test.setTimeout(90_000)
     await throttle(page, 40 * 1024)
     await page.goto(`/#/pages/selectDownload/selectDownload?id=${SERIES}`)
@@ -67,6 +67,15 @@ test.describe('playlist downloads', () => {
     expect(matches).toHaveLength(6)
     expect(matches.every(Boolean)).toBe(true)
 
+    // offline, the stored playlist plays from storage
+    await context.setOffline(true)
+    await rows(page).nth(0).click()
+    const local = page.locator('.local-player video')
+    await expect(local).toHaveCount(1)
+    await expect.poll(() => local.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.3)
+    await page.locator('.local-player-close').click()
+    await expect(local).toHaveCount(0)
+    await context.setOffline(false)
   })
 
   test('a live playlist is refused at pick time', async ({ page }) => {

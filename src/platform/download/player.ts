@@ -5,74 +5,43 @@ export type LocalMedia =
   | { kind: 'file'; file: Blob }
   | { kind: 'hls'; playlistUrl: string; playlist: string; resources: ReadonlyMap<string, Blob> }
 
-interface LoaderContext {
-  url: string
-  responseType: string
-  rangeStart?: number
-  rangeEnd?: number
-}
-interface LoaderCallbacks {
-  onSuccess(response: { url: string; data: string | ArrayBuffer }, stats: unknown, context: LoaderContext, details: unknown): void
-  onError(error: { code: number; text: string }, context: LoaderContext, details: unknown, stats: unknown): void
-}
-
 /**
- * A loader for the player that answers every request from storage: the playlist from its stored
- * text, each key, init section and segment from its stored bytes. Nothing goes to the network.
+ * The stored playlist with each entry pointing at its stored bytes (a `blob:` address), itself at
+ * such an address: nothing it names is fetched from the network.
  */
-export function storedLoader(media: Extract<LocalMedia, { kind: 'hls' }>) {
-  return class StoredLoader {
-    context: LoaderContext | null = null
-    stats = {
-      aborted: false,
-      loaded: 0,
-      retry: 0,
-      total: 0,
-      chunkCount: 0,
-      bwEstimate: 0,
-      loading: { start: 0, first: 0, end: 0 },
-      parsing: { start: 0, end: 0 },
-      buffering: { start: 0, first: 0, end: 0 },
+export function storedPlaylist(media: Extract<LocalMedia, { kind: 'hls' }>): { address: string; release(): void } {
+  const addresses: string[] = []
+  const local = new Map<string, string>()
+  const localOf = (uri: string): string => {
+    let absolute: string
+    try {
+      absolute = new URL(uri, media.playlistUrl).href
+    } catch {
+      return uri
     }
-
-    load(context: LoaderContext, _config: unknown, callbacks: LoaderCallbacks): void {
-      this.context = context
-      const stats = this.stats
-      stats.loading.start = performance.now()
-      const answer = (data: string | ArrayBuffer, size: number) => {
-        if (stats.aborted) return
-        stats.loading.first = stats.loading.end = performance.now()
-        stats.loaded = stats.total = size
-        callbacks.onSuccess({ url: context.url, data }, stats, context, null)
-      }
-      if (context.url === media.playlistUrl) {
-        answer(media.playlist, media.playlist.length)
-        return
-      }
-      const stored = media.resources.get(context.url)
-      if (!stored) {
-        callbacks.onError({ code: 404, text: 'not stored' }, context, null, stats)
-        return
-      }
-      const part = context.rangeStart !== undefined ? stored.slice(context.rangeStart, context.rangeEnd) : stored
-      part.arrayBuffer().then(
-        (bytes) => (context.responseType === 'arraybuffer' ? answer(bytes, bytes.byteLength) : answer(new TextDecoder().decode(bytes), bytes.byteLength)),
-        () => callbacks.onError({ code: 500, text: 'not read' }, context, null, stats),
-      )
+    const blob = media.resources.get(absolute)
+    if (!blob) return uri
+    let address = local.get(absolute)
+    if (!address) {
+      address = URL.createObjectURL(blob)
+      addresses.push(address)
+      local.set(absolute, address)
     }
-    abort(): void {
-      this.stats.aborted = true
-    }
-    destroy(): void {
-      this.abort()
-    }
-    getCacheAge(): number | null {
-      return null
-    }
-    getResponseHeader(): string | null {
-      return null
-    }
+    return address
   }
+  const text = media.playlist
+    .split(/\r?\n/)
+    .map((line) => {
+      const l = line.trim()
+      if (l === '') return line
+      if (!l.startsWith('#')) return localOf(l)
+      if (l.startsWith('#EXT-X-KEY:') || l.startsWith('#EXT-X-MAP:')) return line.replace(/URI="([^"]*)"/, (_, uri: string) => `URI="${localOf(uri)}"`)
+      return line
+    })
+    .join('\n')
+  const address = URL.createObjectURL(new Blob([text], { type: 'application/vnd.apple.mpegurl' }))
+  addresses.push(address)
+  return { address, release: () => addresses.forEach((a) => URL.revokeObjectURL(a)) }
 }
 
 /**
@@ -99,19 +68,21 @@ export function openFullScreenPlayer(media: LocalMedia): void {
     video.src = address
     release = () => URL.revokeObjectURL(address)
   } else {
-    // the stored playlist plays through hls.js, whose loader reads the stored bytes
+    // the stored playlist plays through hls.js, pointed at addresses of the stored bytes
+    const stored = storedPlaylist(media)
     let closed = false
     let hls: { destroy(): void } | null = null
     void loadHls().then((Hls) => {
       if (closed) return
-      const instance = new Hls({ loader: storedLoader(media) })
+      const instance = new Hls()
       hls = instance
-      instance.loadSource(media.playlistUrl)
       instance.attachMedia(video)
+      instance.loadSource(stored.address)
     })
     release = () => {
       closed = true
       hls?.destroy()
+      stored.release()
     }
   }
   const close = document.createElement('button')
