@@ -12,6 +12,17 @@ const noHttp = {
   message: 'Components and state modules do not call the service: take the data from the page or a composable.',
 }
 
+// Arrows point down: pages, then composables, state, common and components, then the platform.
+const upward = {
+  common: [
+    { group: ['@/state/*', '@/pages/*', '@/composables/*', '@/components/*', '@/downloads', '@/main', '@/App.vue'], message: 'common/ sits under the pages, composables and state: take what it needs as a parameter.' },
+  ],
+  state: [{ group: ['@/pages/*', '@/composables/*'], message: 'State and components sit under the pages and composables.' }],
+}
+
+// Stored keys are read and written by their owner modules in state/ and common/, never by a page.
+const ownedStore = { group: ['@/platform/kv'], allowTypeImports: true, message: 'Read and write stored keys through their owner module in state/ or common/.' }
+
 const browserOnly = ['localStorage', 'sessionStorage', 'history', 'fetch', 'XMLHttpRequest', 'indexedDB'].map((name) => ({
   name,
   message: 'Only the platform layer and common/http.ts reach browser services.',
@@ -61,7 +72,27 @@ export default tseslint.config(
   {
     files: ['src/components/**', 'src/state/**'],
     ignores: ['src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noHttp] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [noHttp, ...upward.state] }] },
+  },
+  {
+    files: ['src/common/**'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...upward.common, ownedStore] }] },
+  },
+  {
+    // the owners of keys kept in common/
+    files: ['src/common/stored-tokens.ts', 'src/common/update.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: upward.common }] },
+  },
+  {
+    // toast and loading sit under the request helper, which shows their texts
+    files: ['src/common/toast.ts', 'src/common/loading.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...upward.common, ownedStore, { group: ['./http', '@/common/http'], message: 'The request helper uses the toasts, not the other way.' }] }] },
+  },
+  {
+    files: ['src/pages/**', 'src/composables/**', 'src/components/**'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [ownedStore] }] },
   },
   {
     files: ['src/**/*.{ts,vue}'],
@@ -83,6 +114,15 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['@/common/*', '@/pages/*', '@/state/*', '@/components/*', '@/composables/*', '@/app.config'], message: 'The platform knows nothing of the app.' }] },
+      ],
+    },
+  },
+  {
+    files: ['server/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*', '**/src/*', '**/src/**'], message: 'The service never imports the app: what both need stands beside the contract.' }] },
       ],
     },
   },
