@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { playsOffline } from './local-player'
 
 // Seeded series 25: its smooth episodes are one HLS playlist of three segments.
 const SERIES = 25
@@ -68,14 +69,7 @@ test.describe('playlist downloads', () => {
     expect(matches.every(Boolean)).toBe(true)
 
     // offline, the stored playlist plays from storage
-    await context.setOffline(true)
-    await rows(page).nth(0).click()
-    const local = page.locator('.local-player video')
-    await expect(local).toHaveCount(1)
-    await expect.poll(() => local.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.3)
-    await page.locator('.local-player-close').click()
-    await expect(local).toHaveCount(0)
-    await context.setOffline(false)
+    await playsOffline(page, context, rows(page).nth(0))
   })
 
   test('a live playlist is refused at pick time', async ({ page }) => {
