@@ -21,6 +21,8 @@ interface Writer {
   /** Bytes stored when the page was last told. */
   told: number
   file: { handle: SyncHandle; at: number } | null
+  pending: Uint8Array
+  pendingLength: number
   error: { name: string; message: string } | undefined
   /** Work on one download runs in order. */
   queue: Promise<void>
@@ -49,29 +51,43 @@ function closeFile(w: Writer, durable = false): void {
   handle.close()
 }
 
+/** Arriving bytes gather in one buffer and go to the file in writes of this size: each write costs. */
+const BATCH = 1024 * 1024
+
 async function write(w: Writer, bytes: Uint8Array): Promise<void> {
   for (let at = 0; at < bytes.byteLength; ) {
-    if (!w.file) {
-      const fh = await (await w.dir).getFileHandle(chunkFile(w.n++), { create: true })
-      const handle = (await (fh as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle())
-      handle.truncate(0)
-      w.file = { handle, at: 0 }
-      w.chunks++
-    }
-    const take = Math.min(w.chunkSize - w.file.at, bytes.byteLength - at)
-    const written = w.file.handle.write(bytes.subarray(at, at + take), { at: w.file.at })
-    w.file.at += written
-    w.stored += written
-    at += written
-    if (written < take) throw new DOMException('short write', 'QuotaExceededError')
-    if (w.file.at >= w.chunkSize) closeFile(w)
+    const inFile = w.file?.at ?? 0
+    const take = Math.min(BATCH - w.pendingLength, w.chunkSize - inFile - w.pendingLength, bytes.byteLength - at)
+    w.pending.set(bytes.subarray(at, at + take), w.pendingLength)
+    w.pendingLength += take
+    at += take
+    if (w.pendingLength === BATCH || inFile + w.pendingLength >= w.chunkSize) await drain(w)
   }
+}
+
+/** Writes the gathered bytes into the current chunk file (a new one when there is none). */
+async function drain(w: Writer): Promise<void> {
+  if (w.pendingLength === 0) return
+  if (!w.file) {
+    const fh = await (await w.dir).getFileHandle(chunkFile(w.n++), { create: true })
+    const handle = await (fh as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle()
+    handle.truncate(0)
+    w.file = { handle, at: 0 }
+    w.chunks++
+  }
+  const length = w.pendingLength
+  const written = w.file.handle.write(w.pending.subarray(0, length), { at: w.file.at })
+  w.file.at += written
+  w.stored += written
+  w.pendingLength = 0
+  if (written < length) throw new DOMException('short write', 'QuotaExceededError')
+  if (w.file.at >= w.chunkSize) closeFile(w)
 }
 
 scope.onmessage = (event: MessageEvent<ToWorker>) => {
   const m = event.data
   if (m.type === 'open') {
-    const w: Writer = { dir: folder(m.path), chunkSize: m.chunkSize, n: m.first, chunks: 0, stored: 0, told: 0, file: null, error: undefined, queue: Promise.resolve() }
+    const w: Writer = { dir: folder(m.path), chunkSize: m.chunkSize, n: m.first, chunks: 0, stored: 0, told: 0, file: null, pending: new Uint8Array(BATCH), pendingLength: 0, error: undefined, queue: Promise.resolve() }
     w.dir.catch(() => {})
     writers.set(m.id, w)
     return
@@ -82,7 +98,10 @@ scope.onmessage = (event: MessageEvent<ToWorker>) => {
     try {
       if (!w.error) {
         if (m.type === 'write') await write(w, m.bytes)
-        else closeFile(w, true)
+        else {
+          await drain(w)
+          closeFile(w, true)
+        }
       }
     } catch (err) {
       const e = err as { name?: string; message?: string }
