@@ -175,12 +175,15 @@ describe('download component over the service', () => {
     expect(await storage.names()).toEqual([])
   })
 
-  it('refuses addresses outside the allowed origins and other schemes, fetching nothing', async () => {
-    const { net, component } = setup()
+  it('refuses addresses outside the allowed origins and other schemes, fetching nothing; asks once to keep its files', async () => {
+    const net = meteredFetch()
+    let asked = 0
+    const component = createDownloadComponent({ ...quick, storage: indexedDbStorage(indexedDB, `downloads-${++dbCount}`), allow: (u) => u.origin === origin, fetch: net.fetch, persist: () => void asked++ })
     for (const url of ['http://elsewhere.example/a.mp4', 'file:///etc/passwd', 'javascript:alert(1)', '']) {
       expect((await download(component, url)).at(-1)).toMatchObject({ kind: 'lujing', size: '0' })
     }
     expect(net.state.received).toBe(0)
+    expect(asked).toBe(1)
   })
 
   it('attaches a repeat download to the running one, and delete leaves no bytes behind', async () => {
