@@ -135,4 +135,21 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Journeys take `test` from './fixtures.ts', which gives each worker its own service.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

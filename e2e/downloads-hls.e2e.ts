@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures.ts'
 import { playsOffline } from './local-player'
 
 // Seeded series 25: its smooth episodes are one HLS playlist of three segments.

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures.ts'
 import { playsOffline } from './local-player'
 
 // Seeded series 26: seven MP4 episodes of about 290 KB each.

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures.ts'
 
 // Seeded catalogue: 25 is the series whose episodes stream as HLS.
 const HLS_SERIES = 25

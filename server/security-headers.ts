@@ -41,7 +41,9 @@ export function securityHeaders(settings: Pick<Settings, 'mediaHosts'> & { hstsM
 
 /** Every reply of the service, the app's files, media and failures alike, carries the headers. */
 export function registerSecurityHeaders(app: FastifyInstance, headers: Record<string, string>): void {
-  app.addHook('onRequest', async (_request, reply) => {
+  // a callback hook: it runs on every request, and an async one costs a promise each time
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers)
+    done()
   })
 }
