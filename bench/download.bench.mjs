@@ -173,8 +173,10 @@ async function main() {
           await new Promise((resolve) => setTimeout(resolve, 50))
         }
       })
+      if (process.env.BENCH_VERBOSE) console.log('run', file, how)
       const stop = workers.start()
       const r = await page.evaluate(transfer, { url: `${service.baseURL}/media/${file}`, how })
+      if (process.env.BENCH_VERBOSE) console.log('ran', file, how)
       const worker = await stop()
       // the page's peak and the writing worker's, together
       return { ...r, pagePeak: r.peak, workerPeak: worker, peak: r.peak + worker, mbps: r.bytes / MB / (r.ms / 1000) }

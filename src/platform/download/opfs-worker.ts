@@ -1,9 +1,10 @@
 /// <reference lib="webworker" />
 /**
  * Writes downloads into the Origin Private File System through synchronous access handles: each
- * arriving buffer goes straight to its chunk file, so nothing of the file stays in memory.
+ * arriving buffer goes straight to its chunk file, so nothing of the file stays in memory. It can
+ * also fetch a file itself and tell the page only the answer's head and the progress.
  */
-import type { FromWorker, ToWorker } from './opfs-worker-protocol'
+import type { FromWorker, ToWorker, WorkerError } from './opfs-worker-protocol'
 
 interface SyncHandle {
   write(buffer: Uint8Array, options?: { at?: number }): number
@@ -23,7 +24,7 @@ interface Writer {
   file: { handle: SyncHandle; at: number } | null
   pending: Uint8Array
   pendingLength: number
-  error: { name: string; message: string } | undefined
+  error: WorkerError | undefined
   /** Work on one download runs in order. */
   queue: Promise<void>
 }
@@ -84,16 +85,108 @@ async function drain(w: Writer): Promise<void> {
   if (w.file.at >= w.chunkSize) closeFile(w)
 }
 
+const errorOf = (err: unknown): WorkerError => {
+  const e = err as { name?: string; message?: string }
+  return { name: e?.name ?? 'Error', message: e?.message ?? String(err) }
+}
+
+function newWriter(path: string[], first: number, chunkSize: number): Writer {
+  const w: Writer = { dir: folder(path), chunkSize, n: first, chunks: 0, stored: 0, told: 0, file: null, pending: new Uint8Array(BATCH), pendingLength: 0, error: undefined, queue: Promise.resolve() }
+  w.dir.catch(() => {})
+  return w
+}
+
+/** Fetches in flight, by id: what the page's next word about them does. */
+const fetches = new Map<number, { abort: AbortController; next?: (go: boolean) => void }>()
+
+/** Progress goes to the page at most this often, and at least once a megabyte has arrived. */
+const TELL_MS = 250
+
+async function fetchInto(m: Extract<ToWorker, { type: 'fetch' }>): Promise<void> {
+  const abort = new AbortController()
+  const f: { abort: AbortController; next?: (go: boolean) => void } = { abort }
+  fetches.set(m.id, f)
+  try {
+    let res: Response
+    try {
+      res = await fetch(m.url, { headers: m.headers, signal: abort.signal, cache: 'no-store' })
+    } catch (err) {
+      tell({ type: 'head', id: m.id, status: 0, headers: [], error: errorOf(err) })
+      return
+    }
+    const go = new Promise<boolean>((resolve) => (f.next = resolve))
+    tell({ type: 'head', id: m.id, status: res.status, headers: [...res.headers] })
+    if (!(await go) || !res.body) {
+      abort.abort()
+      tell({ type: 'fetched', id: m.id, received: 0, stored: 0, chunks: 0, end: {} })
+      return
+    }
+    const w = newWriter(m.path, m.first, m.chunkSize)
+    let received = 0
+    let toldAt = Date.now()
+    let toldBytes = 0
+    let cut: WorkerError | undefined
+    try {
+      const reader = res.body.getReader()
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done) break
+        received += value.byteLength
+        try {
+          await write(w, value)
+        } catch (err) {
+          w.error = errorOf(err)
+          break
+        }
+        const at = Date.now()
+        if (received - toldBytes >= 1024 * 1024 || at - toldAt >= TELL_MS) {
+          toldAt = at
+          toldBytes = received
+          tell({ type: 'fetched', id: m.id, received, stored: w.stored, chunks: w.chunks })
+        }
+      }
+    } catch (err) {
+      cut = errorOf(err)
+    }
+    if (w.error) abort.abort()
+    // what arrived is stored whatever ended the body: a resume takes it from there
+    try {
+      if (!w.error) await drain(w)
+      closeFile(w, true)
+    } catch (err) {
+      w.error ??= errorOf(err)
+      w.file = null
+    }
+    tell({ type: 'fetched', id: m.id, received, stored: w.stored, chunks: w.chunks, end: { cut, storage: w.error } })
+  } finally {
+    fetches.delete(m.id)
+  }
+}
+
 scope.onmessage = (event: MessageEvent<ToWorker>) => {
   const m = event.data
   if (m.type === 'open') {
-    const w: Writer = { dir: folder(m.path), chunkSize: m.chunkSize, n: m.first, chunks: 0, stored: 0, told: 0, file: null, pending: new Uint8Array(BATCH), pendingLength: 0, error: undefined, queue: Promise.resolve() }
-    w.dir.catch(() => {})
-    writers.set(m.id, w)
+    writers.set(m.id, newWriter(m.path, m.first, m.chunkSize))
+    return
+  }
+  if (m.type === 'fetch') {
+    void fetchInto(m)
+    return
+  }
+  if (m.type === 'body' || m.type === 'cancel') {
+    const f = fetches.get(m.id)
+    if (!f) return
+    if (m.type === 'cancel') f.abort.abort()
+    f.next?.(m.type === 'body')
     return
   }
   const w = writers.get(m.id)
-  if (!w) return
+  if (w) queueWork(w, m as WriterWork)
+}
+
+type WriterWork = Extract<ToWorker, { type: 'write' | 'flush' | 'close' }>
+
+function queueWork(w: Writer, m: WriterWork): void {
   w.queue = w.queue.then(async () => {
     try {
       if (!w.error) {
@@ -104,8 +197,7 @@ scope.onmessage = (event: MessageEvent<ToWorker>) => {
         }
       }
     } catch (err) {
-      const e = err as { name?: string; message?: string }
-      w.error = { name: e?.name ?? 'Error', message: e?.message ?? String(err) }
+      w.error = errorOf(err)
       try {
         closeFile(w)
       } catch {
