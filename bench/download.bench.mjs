@@ -109,14 +109,17 @@ async function workerHeaps(context, page) {
     pending.get(m.id)?.(m.result?.usedSize ?? 0)
     pending.delete(m.id)
   })
-  const heapOf = (sessionId) =>
+  const ask = (sessionId, method) =>
     new Promise((resolve) => {
       const id = ++ids
       pending.set(id, resolve)
-      cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }) }).catch(() => resolve(0))
+      cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) }).catch(() => resolve(0))
     })
+  const heapOf = (sessionId) => ask(sessionId, 'Runtime.getHeapUsage')
   const sample = async () => (await Promise.all([...attached.values()].map(heapOf))).reduce((a, b) => a + b, 0)
   return {
+    /** Collects the workers' garbage, as the page's is collected before each run. */
+    collect: () => Promise.all([...attached.values()].map((session) => ask(session, 'HeapProfiler.collectGarbage'))),
     start() {
       let peak = 0
       let running = true
@@ -173,10 +176,9 @@ async function main() {
           await new Promise((resolve) => setTimeout(resolve, 50))
         }
       })
-      if (process.env.BENCH_VERBOSE) console.log('run', file, how)
+      await workers.collect()
       const stop = workers.start()
       const r = await page.evaluate(transfer, { url: `${service.baseURL}/media/${file}`, how })
-      if (process.env.BENCH_VERBOSE) console.log('ran', file, how)
       const worker = await stop()
       // the page's peak and the writing worker's, together
       return { ...r, pagePeak: r.peak, workerPeak: worker, peak: r.peak + worker, mbps: r.bytes / MB / (r.ms / 1000) }

@@ -55,34 +55,55 @@ function closeFile(w: Writer, durable = false): void {
 /** Arriving bytes gather in one buffer and go to the file in writes of this size: each write costs. */
 const BATCH = 1024 * 1024
 
-async function write(w: Writer, bytes: Uint8Array): Promise<void> {
-  for (let at = 0; at < bytes.byteLength; ) {
+/**
+ * Gathers `bytes` from `from` on and writes full batches; waits (answers a promise) only where a
+ * new chunk file must be opened, so most calls leave nothing behind for the collector.
+ */
+function write(w: Writer, bytes: Uint8Array, from = 0): Promise<void> | undefined {
+  for (let at = from; at < bytes.byteLength; ) {
     const inFile = w.file?.at ?? 0
     const take = Math.min(BATCH - w.pendingLength, w.chunkSize - inFile - w.pendingLength, bytes.byteLength - at)
     w.pending.set(bytes.subarray(at, at + take), w.pendingLength)
     w.pendingLength += take
     at += take
-    if (w.pendingLength === BATCH || inFile + w.pendingLength >= w.chunkSize) await drain(w)
+    if (w.pendingLength === BATCH || inFile + w.pendingLength >= w.chunkSize) {
+      if (!w.file) {
+        const next = at
+        return openFile(w).then(() => {
+          drainNow(w)
+          return write(w, bytes, next)
+        })
+      }
+      drainNow(w)
+    }
   }
+  return undefined
+}
+
+async function openFile(w: Writer): Promise<void> {
+  const fh = await (await w.dir).getFileHandle(chunkFile(w.n++), { create: true })
+  const handle = await (fh as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle()
+  handle.truncate(0)
+  w.file = { handle, at: 0 }
+  w.chunks++
 }
 
 /** Writes the gathered bytes into the current chunk file (a new one when there is none). */
 async function drain(w: Writer): Promise<void> {
   if (w.pendingLength === 0) return
-  if (!w.file) {
-    const fh = await (await w.dir).getFileHandle(chunkFile(w.n++), { create: true })
-    const handle = await (fh as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle()
-    handle.truncate(0)
-    w.file = { handle, at: 0 }
-    w.chunks++
-  }
+  if (!w.file) await openFile(w)
+  drainNow(w)
+}
+
+function drainNow(w: Writer): void {
+  const file = w.file as { handle: SyncHandle; at: number }
   const length = w.pendingLength
-  const written = w.file.handle.write(w.pending.subarray(0, length), { at: w.file.at })
-  w.file.at += written
+  const written = file.handle.write(w.pending.subarray(0, length), { at: file.at })
+  file.at += written
   w.stored += written
   w.pendingLength = 0
   if (written < length) throw new DOMException('short write', 'QuotaExceededError')
-  if (w.file.at >= w.chunkSize) closeFile(w)
+  if (file.at >= w.chunkSize) closeFile(w)
 }
 
 const errorOf = (err: unknown): WorkerError => {
@@ -99,7 +120,7 @@ function newWriter(path: string[], first: number, chunkSize: number): Writer {
 /** Fetches in flight, by id: what the page's next word about them does. */
 const fetches = new Map<number, { abort: AbortController; next?: (go: boolean) => void }>()
 
-/** Progress goes to the page at most this often, and at least once a megabyte has arrived. */
+/** Progress goes to the page at most this often: each word costs both heaps. */
 const TELL_MS = 250
 
 async function fetchInto(m: Extract<ToWorker, { type: 'fetch' }>): Promise<void> {
@@ -123,8 +144,7 @@ async function fetchInto(m: Extract<ToWorker, { type: 'fetch' }>): Promise<void>
     }
     const w = newWriter(m.path, m.first, m.chunkSize)
     let received = 0
-    let toldAt = Date.now()
-    let toldBytes = 0
+    let toldAt = performance.now()
     let cut: WorkerError | undefined
     try {
       const reader = res.body.getReader()
@@ -133,15 +153,15 @@ async function fetchInto(m: Extract<ToWorker, { type: 'fetch' }>): Promise<void>
         if (done) break
         received += value.byteLength
         try {
-          await write(w, value)
+          const opening = write(w, value)
+          if (opening) await opening
         } catch (err) {
           w.error = errorOf(err)
           break
         }
-        const at = Date.now()
-        if (received - toldBytes >= 1024 * 1024 || at - toldAt >= TELL_MS) {
+        const at = performance.now()
+        if (at - toldAt >= TELL_MS) {
           toldAt = at
-          toldBytes = received
           tell({ type: 'fetched', id: m.id, received, stored: w.stored, chunks: w.chunks })
         }
       }
