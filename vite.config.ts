@@ -9,6 +9,7 @@ import { withVersionMeta } from './scripts/version-meta.ts'
 import { precompressFolder } from './server/compression.ts'
 import { routePreload } from './scripts/route-preload.ts'
 import { writeShellIntoWorker } from './scripts/app-files.ts'
+import { earlyReads, tokenHeader } from './src/early-reads.ts'
 
 // The running version is what index.html says, so the built page names the version it is.
 const versionMeta: Plugin = {
@@ -49,7 +50,7 @@ export default defineConfig({
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },
-  plugins: [vue() as Plugin, versionMeta, routePreload(fileURLToPath(new URL('./src/pages', import.meta.url)), entryPage), finishBuild()],
+  plugins: [vue() as Plugin, versionMeta, routePreload(fileURLToPath(new URL('./src/pages', import.meta.url)), entryPage, { reads: earlyReads, header: tokenHeader }), finishBuild()],
   css: { postcss: { plugins: [rpxPostcss(), ownFontsPostcss()] } },
   build: {
     target: 'es2020',
