@@ -10,6 +10,7 @@ import { precompressFolder } from './server/compression.ts'
 import { routePreload } from './scripts/route-preload.ts'
 import { writeShellIntoWorker } from './scripts/app-files.ts'
 import { earlyReads, tokenHeader } from './src/early-reads.ts'
+import { firstPageChunks } from './scripts/first-page-chunks.ts'
 
 // The running version is what index.html says, so the built page names the version it is.
 const versionMeta: Plugin = {
@@ -39,6 +40,10 @@ function finishBuild(): Plugin {
 // The registry's first page, which an address without a route opens.
 const entryPage = 'pages/ad/ad'
 
+const src = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url))
+// the pages an address opens first: the home tab, and a film's page from a shared link
+const firstPages = firstPageChunks(src('main.ts'), { index: src('pages/index/index.vue'), nativeDetails: src('pages/nativeDetails/nativeDetails.vue') })
+
 // Styles are written in `rpx`, the 750-unit design width; the plugin turns them into
 // multiples of --rpx, which the shell caps so a desktop window shows a phone-width column.
 export default defineConfig({
@@ -50,7 +55,7 @@ export default defineConfig({
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },
-  plugins: [vue() as Plugin, versionMeta, routePreload(fileURLToPath(new URL('./src/pages', import.meta.url)), entryPage, { reads: earlyReads, header: tokenHeader }), finishBuild()],
+  plugins: [vue() as Plugin, versionMeta, routePreload(fileURLToPath(new URL('./src/pages', import.meta.url)), entryPage, { reads: earlyReads, header: tokenHeader }), firstPages.plugin, finishBuild()],
   css: { postcss: { plugins: [rpxPostcss(), ownFontsPostcss()] } },
   build: {
     target: 'es2020',
@@ -60,7 +65,10 @@ export default defineConfig({
     rolldownOptions: {
       // the service worker is an entry of its own at the site root, so its scope is the whole app
       input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), sw: fileURLToPath(new URL('./src/platform/worker/sw.ts', import.meta.url)) },
-      output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+        codeSplitting: { groups: firstPages.groups },
+      },
     },
   },
 })

@@ -23,16 +23,8 @@ import type { EarlyRead } from '../src/early-reads.ts'
 export const ROUTE_LOADER = `(function () {
   var d = JSON.parse(document.getElementById('route-preload').textContent)
   var r = /^#\\/?([^?]*)(?:\\?(.*))?/.exec(location.hash), route = r && d.routes[r[1]] ? r[1] : d.entry
-  ;(d.routes[route] || []).forEach(function (f) {
-    var l = document.createElement('link')
-    l.href = new URL(f, document.baseURI).href
-    if (/\\.css$/.test(f)) (l.rel = 'preload'), (l.as = 'style')
-    else l.rel = 'modulepreload'
-    l.crossOrigin = ''
-    document.head.appendChild(l)
-  })
-  var reads = d.reads[route]
-  if (!reads || !window.fetch) return
+  // the reads go first: the page's first picture waits on them, and connections are few
+  var reads = (window.fetch && d.reads[route]) || []
   var query = {}
   ;((r && r[2]) || '').split('&').forEach(function (p) {
     var at = p.indexOf('=')
@@ -68,6 +60,14 @@ export const ROUTE_LOADER = `(function () {
       l.setAttribute('fetchpriority', 'high')
       document.head.appendChild(l)
     }).catch(function () {})
+  })
+  ;(d.routes[route] || []).forEach(function (f) {
+    var l = document.createElement('link')
+    l.href = new URL(f, document.baseURI).href
+    if (/\\.css$/.test(f)) (l.rel = 'preload'), (l.as = 'style')
+    else l.rel = 'modulepreload'
+    l.crossOrigin = ''
+    document.head.appendChild(l)
   })
 })()
 `
@@ -122,13 +122,15 @@ export function routePreload(pagesDir: string, entryRoute: string, early: EarlyR
       }
       if (entry) collect(entry.fileName, upFront)
       const routes: Record<string, string[]> = {}
+      // a page's module may share its chunk with others (first-page-chunks.ts), so pages are found by module
       for (const chunk of chunks) {
-        const id = chunk.facadeModuleId
-        if (!chunk.isDynamicEntry || !id?.startsWith(pagesDir) || !id.endsWith('.vue')) continue
-        const route = 'pages/' + path.relative(pagesDir, id).replace(/\.vue$/, '').split(path.sep).join('/')
-        const files = new Set<string>()
-        collect(chunk.fileName, files)
-        routes[route] = [...files].filter((f) => !upFront.has(f))
+        for (const id of chunk.moduleIds) {
+          if (!id.startsWith(pagesDir) || !id.endsWith('.vue')) continue
+          const route = 'pages/' + path.relative(pagesDir, id).replace(/\.vue$/, '').split(path.sep).join('/')
+          const files = new Set<string>()
+          collect(chunk.fileName, files)
+          routes[route] = [...files].filter((f) => !upFront.has(f))
+        }
       }
       // an address that names no built page opens the entry page
       const data = JSON.stringify({
