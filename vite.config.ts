@@ -42,7 +42,9 @@ const entryPage = 'pages/ad/ad'
 
 const src = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url))
 // the pages an address opens first: the home tab, and a film's page from a shared link
-const firstPages = firstPageChunks(src('main.ts'), { index: src('pages/index/index.vue'), nativeDetails: src('pages/nativeDetails/nativeDetails.vue') })
+const firstPages = firstPageChunks(src('main.ts'), { index: src('pages/index/index.vue'), nativeDetails: src('pages/nativeDetails/nativeDetails.vue') }, [
+  src('platform/worker/sw.ts'),
+])
 
 // Styles are written in `rpx`, the 750-unit design width; the plugin turns them into
 // multiples of --rpx, which the shell caps so a desktop window shows a phone-width column.
@@ -64,7 +66,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       // the service worker is an entry of its own at the site root, so its scope is the whole app
-      input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), sw: fileURLToPath(new URL('./src/platform/worker/sw.ts', import.meta.url)) },
+      input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), sw: src('platform/worker/sw.ts') },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
         codeSplitting: { groups: firstPages.groups },

@@ -8,9 +8,14 @@ type Group = { name: string; test: (id: string) => boolean; priority: number; in
  * What the first pages need beyond the entry goes into one chunk they share and one chunk each:
  * nothing the entry holds moves, and every other page keeps its automatic chunks.
  */
-export function firstPageChunks(entry: string, pages: Readonly<Record<string, string>>): { plugin: Plugin; groups: Group[] } {
+export function firstPageChunks(
+  entry: string,
+  pages: Readonly<Record<string, string>>,
+  /** Entries of their own (the service worker): what they share with the app keeps its automatic chunk. */
+  apart: readonly string[] = [],
+): { plugin: Plugin; groups: Group[] } {
   const imports = new Map<string, readonly string[]>()
-  let sets: { main: Set<string>; pages: Map<string, Set<string>> } | null = null
+  let sets: { main: Set<string>; apart: Set<string>; pages: Map<string, Set<string>> } | null = null
 
   const closure = (from: string): Set<string> => {
     const seen = new Set<string>()
@@ -25,9 +30,11 @@ export function firstPageChunks(entry: string, pages: Readonly<Record<string, st
   const ready = () =>
     (sets ??= {
       main: closure(entry),
+      apart: new Set(apart.flatMap((file) => [...closure(file)])),
       pages: new Map(Object.entries(pages).map(([name, file]) => [name, closure(file)])),
     })
-  const outsideMain = (id: string) => !ready().main.has(id)
+  // neither the entry's nor a separate entry's
+  const pageOnly = (id: string) => !ready().main.has(id) && !ready().apart.has(id)
   const pageHolds = (name: string, id: string) => ready().pages.get(name)?.has(id) ?? false
   const names = Object.keys(pages)
 
@@ -35,13 +42,13 @@ export function firstPageChunks(entry: string, pages: Readonly<Record<string, st
     name: 'first-pages',
     priority: names.length + 1,
     includeDependenciesRecursively: false,
-    test: (id) => outsideMain(id) && names.filter((name) => pageHolds(name, id)).length > 1,
+    test: (id) => pageOnly(id) && names.filter((name) => pageHolds(name, id)).length > 1,
   }
   const own = names.map((name, i) => ({
     name,
     priority: names.length - i,
     includeDependenciesRecursively: false,
-    test: (id: string) => outsideMain(id) && pageHolds(name, id),
+    test: (id: string) => pageOnly(id) && pageHolds(name, id),
   }))
 
   const plugin: Plugin = {
@@ -56,6 +63,6 @@ export function firstPageChunks(entry: string, pages: Readonly<Record<string, st
     },
   }
   // the entry's own modules stay together, as they would without groups
-  const main: Group = { name: 'main', priority: names.length + 2, includeDependenciesRecursively: false, test: (id) => !outsideMain(id) }
+  const main: Group = { name: 'main', priority: names.length + 2, includeDependenciesRecursively: false, test: (id) => ready().main.has(id) && !ready().apart.has(id) }
   return { plugin, groups: [main, shared, ...own] }
 }
