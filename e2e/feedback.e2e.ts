@@ -1,0 +1,120 @@
+import { expect, test, type Page } from '@playwright/test'
+import { signIn, skipGuide } from './accounts.ts'
+import { expectSeen, seen } from './look.ts'
+
+// Every feedback control, measured as a user sees it, first on a fresh load and after the other
+// controls (a dialog, a picker) have brought their styles: the look must not depend on that order.
+
+const onPage = (page: Page, route: string) => page.locator(`[data-page="${route}"]`).last()
+const textToast = (page: Page, text: string) => page.locator('.van-toast--text', { hasText: text })
+const loadingBox = (page: Page) => page.locator('.van-toast--loading')
+
+async function bottomToast(page: Page, text: string) {
+  const box = textToast(page, text)
+  expectSeen(`toast "${text}"`, await seen(box, box.locator('.van-toast__text')), 'bottom', { hug: true })
+}
+
+async function plainToast(page: Page, text: string) {
+  const box = textToast(page, text)
+  expectSeen(`plain toast "${text}"`, await seen(box, box.locator('.van-toast__text')), 'centre', { hug: true })
+}
+
+async function loadingOverlay(page: Page, title: string) {
+  const box = loadingBox(page)
+  await expect(box).toContainText(title)
+  expectSeen(`loading "${title}"`, await seen(box, box.locator('.van-toast__text')), 'centre')
+}
+
+/** The app-wide `$loading` every page has, for pages that show the overlay only for an instant. */
+async function showLoading(page: Page, title: string) {
+  await page.evaluate((t) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $loading: (t: string) => void } } } }).__vue_app__
+    app.config.globalProperties.$loading(t)
+  }, title)
+}
+
+async function dialog(page: Page, content: string) {
+  const box = page.locator('.van-dialog', { hasText: content })
+  for (const part of ['.van-dialog__header', '.van-dialog__message', '.van-dialog__confirm .van-button__text', '.van-dialog__cancel .van-button__text']) {
+    expectSeen(`dialog "${content}" ${part}`, await seen(box, box.locator(part)), 'centre')
+  }
+}
+
+async function actionSheet(page: Page, item: string) {
+  const box = page.locator('.van-action-sheet')
+  expectSeen(`action sheet "${item}"`, await seen(box, box.locator('.van-action-sheet__item', { hasText: item })), 'sheet')
+}
+
+async function withSearchHistory(page: Page) {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('seeded')) localStorage.setItem('history_list', JSON.stringify(['长夜']))
+    sessionStorage.setItem('seeded', '1')
+  })
+}
+
+test.describe('each control first on a fresh load', () => {
+  test.beforeEach(({ page }) => skipGuide(page))
+
+  test('bottom toast', async ({ page }) => {
+    await page.goto('/#/pages/history/history')
+    await page.locator('.title-bar .bar-button').click()
+    await bottomToast(page, '请输入搜索内容')
+  })
+
+  test('plain toast', async ({ page }) => {
+    await page.goto('/#/pages/login/forgetPassword')
+    await onPage(page, 'pages/login/forgetPassword').locator('.submit').click()
+    await plainToast(page, '电话号码不能为空')
+  })
+
+  test('loading overlay', async ({ page }) => {
+    await page.goto('/#/pages/history/history')
+    await expect(onPage(page, 'pages/history/history').locator('.chip').first()).toBeVisible()
+    await showLoading(page, '加载中')
+    await loadingOverlay(page, '加载中')
+  })
+
+  test('dialog', async ({ page }) => {
+    await withSearchHistory(page)
+    await page.goto('/#/pages/history/history')
+    await onPage(page, 'pages/history/history').locator('.clear').click()
+    await dialog(page, '确定清除历史记录')
+  })
+
+  test('action sheet', async ({ page, request }) => {
+    await signIn(page, request, 'looker')
+    await page.goto('/#/pages/porsenDetails/porsenDetails')
+    await onPage(page, 'pages/porsenDetails/porsenDetails').locator('.sex-row').click()
+    await actionSheet(page, '女')
+  })
+})
+
+test('after a dialog: the loading overlay and the toasts it leads to', async ({ page }) => {
+  await skipGuide(page)
+  await withSearchHistory(page)
+  await page.goto('/#/pages/history/history')
+  const history = onPage(page, 'pages/history/history')
+  await history.locator('.clear').click()
+  await dialog(page, '确定清除历史记录')
+  await page.locator('.van-dialog__confirm').click()
+  await loadingOverlay(page, '清除中')
+  await bottomToast(page, '清除成功')
+  await page.locator('.title-bar .bar-button').click()
+  await bottomToast(page, '请输入搜索内容')
+})
+
+test('after a picker: action sheet, toast and loading overlay', async ({ page, request }) => {
+  await signIn(page, request, 'looker')
+  await page.goto('/#/pages/porsenDetails/porsenDetails')
+  const profile = onPage(page, 'pages/porsenDetails/porsenDetails')
+  await profile.locator('.birthday-row').click()
+  await page.locator('.date-picker .van-picker__confirm').click()
+  await expect(profile.locator('.birthday')).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
+  await profile.locator('.sex-row').click()
+  await actionSheet(page, '女')
+  await page.locator('.van-action-sheet__item', { hasText: '女' }).click()
+  await page.locator('.title-bar .bar-button', { hasText: '保存' }).click()
+  await bottomToast(page, '请选择城市')
+  await showLoading(page, '加载中')
+  await loadingOverlay(page, '加载中')
+})
