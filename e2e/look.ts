@@ -32,8 +32,9 @@ async function colourBehind(page: Page, text: Locator): Promise<Rgb> {
   const box = (await text.boundingBox())!
   const png = PNG.sync.read(await page.screenshot({ clip: box, animations: 'disabled', caret: 'hide' }))
   const counts = new Map<number, number>()
-  for (let i = 0; i < png.data.length; i += 4) {
-    const key = (png.data[i] << 16) | (png.data[i + 1] << 8) | png.data[i + 2]
+  const px = [...png.data]
+  for (let i = 0; i + 2 < px.length; i += 4) {
+    const key = (px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!
     counts.set(key, (counts.get(key) ?? 0) + 1)
   }
   const [key] = [...counts].reduce((best, entry) => (entry[1] > best[1] ? entry : best))
@@ -44,7 +45,7 @@ async function colourBehind(page: Page, text: Locator): Promise<Rgb> {
 async function textColour(text: Locator, behind: Rgb): Promise<Rgb> {
   const css = await text.evaluate((el) => getComputedStyle(el).color)
   const [r, g, b, a = 1] = css.match(/[\d.]+/g)!.map(Number)
-  return [r, g, b].map((c, i) => Math.round(c * a + behind[i] * (1 - a))) as Rgb
+  return [r ?? 0, g ?? 0, b ?? 0].map((c, i) => Math.round(c * a + behind[i]! * (1 - a))) as Rgb
 }
 
 export interface Seen {

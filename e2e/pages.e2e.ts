@@ -127,7 +127,7 @@ for (const row of table) {
     const result = await new AxeBuilder({ page }).disableRules(Object.keys(disabledRules)).analyze()
     const serious = result.violations
       .filter((v) => (v.impact === 'critical' || v.impact === 'serious') && counts(v).length > 0)
-      .map((v) => `${v.id} (${v.impact}): ${counts(v).map((n) => n.target.join(' ')).join(', ')}`)
+      .map((v) => `${v.id} (${v.impact}): ${counts(v).map((n) => `${n.target.join(' ')}${v.id === 'color-contrast' ? ` ${n.any[0]?.data?.fgColor} on ${n.any[0]?.data?.bgColor} ${n.any[0]?.data?.contrastRatio}:1` : ''}`).join(', ')}`)
     expect(serious, 'critical or serious axe violations').toEqual([])
   })
 }
