@@ -9,8 +9,8 @@ const luminance = ([r, g, b]: Rgb) => {
 }
 
 export function contrast(a: Rgb, b: Rgb): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
-  return (hi + 0.05) / (lo + 0.05)
+  const [x, y] = [luminance(a), luminance(b)]
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05)
 }
 
 /** Waits until nothing in the element moves any more (fades, slides), so what is measured is what stays. */

@@ -14,6 +14,8 @@ interface Row {
   signedIn: boolean
   /** Shown once the page has its data. */
   ready?: string
+  /** Parts of this page that differ from run to run. */
+  mask?: string[]
 }
 
 const table: Row[] = [
@@ -27,7 +29,7 @@ const table: Row[] = [
   { page: 'pages/selectDownload/selectDownload', query: 'id=26', signedIn: true },
   { page: 'pages/historyList/historyList', signedIn: false },
   { page: 'pages/allDiscuss/allDiscuss', query: 'movie_id=1', signedIn: true },
-  { page: 'pages/porsenDetails/porsenDetails', signedIn: true },
+  { page: 'pages/porsenDetails/porsenDetails', signedIn: true, mask: ['input.nickname'] },
   { page: 'pages/allDiscuss/postComment', query: 'movie_id=1', signedIn: true },
   { page: 'pages/systemMessages/messageDetails', query: 'id=1', signedIn: false },
   { page: 'pages/information/information', signedIn: false },
@@ -44,7 +46,7 @@ const table: Row[] = [
   { page: 'pages/setting/Customer', signedIn: false },
   { page: 'pages/setting/about', signedIn: false },
   { page: 'pages/setting/feedback', signedIn: true },
-  { page: 'pages/my/my', signedIn: true },
+  { page: 'pages/my/my', signedIn: true, mask: ['.name'] },
   { page: 'pages/my/points/points', signedIn: true },
   { page: 'pages/my/points/cash_withdrawal/cash_withdrawal', query: 'points=100', signedIn: true },
   { page: 'pages/my/points/withdrawal_account/withdrawal_account', signedIn: true },
@@ -58,8 +60,8 @@ const table: Row[] = [
   { page: 'pages/nativeDetails/nativeDetails', query: 'id=26', signedIn: true },
 ]
 
-// Parts that change from run to run: clocks, dates, countdowns, playing video, the account's own name.
-const dynamic = ['video', 'iframe', 'canvas', '.pill', '.time', '.date', '[class*="time"]', '[class*="date"]', '.name', 'input.nickname', '.qrcode', '.invite-code']
+// Parts that change from run to run on any page: clocks, dates, countdowns, playing video.
+const dynamic = ['video', 'iframe', 'canvas', '.pill', '.time', '.date', '[class*="time"]', '[class*="date"]']
 
 /** Rules left out, each for a named reason. */
 const disabledRules: Record<string, string> = {}
@@ -123,7 +125,7 @@ async function open(page: Page, request: APIRequestContext, row: Row) {
 for (const row of table) {
   test(`${row.page}${row.query ? ` ?${row.query}` : ''}${row.signedIn ? ' (signed in)' : ''}`, async ({ page, request }) => {
     await open(page, request, row)
-    await expectScreen(page, row.page.replace(/^pages\//, '').replaceAll('/', '-'), dynamic.map((s) => page.locator(s)))
+    await expectScreen(page, row.page.replace(/^pages\//, '').replaceAll('/', '-'), [...dynamic, ...(row.mask ?? [])].map((s) => page.locator(s)))
     const result = await new AxeBuilder({ page }).disableRules(Object.keys(disabledRules)).analyze()
     const serious = result.violations
       .filter((v) => (v.impact === 'critical' || v.impact === 'serious') && counts(v).length > 0)
