@@ -47,7 +47,7 @@ const table: Row[] = [
   { page: 'pages/setting/about', signedIn: false },
   { page: 'pages/setting/feedback', signedIn: true },
   { page: 'pages/my/my', signedIn: true, mask: ['.name'] },
-  { page: 'pages/my/points/points', signedIn: true },
+  { page: 'pages/my/points/points', signedIn: true, mask: ['.month'] },
   { page: 'pages/my/points/cash_withdrawal/cash_withdrawal', query: 'points=100', signedIn: true },
   { page: 'pages/my/points/withdrawal_account/withdrawal_account', signedIn: true },
   { page: 'pages/my/points/account/account', query: 'type=1', signedIn: true },
