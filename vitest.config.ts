@@ -20,7 +20,12 @@ export default mergeConfig(
         },
         {
           extends: true,
-          test: { name: 'service', environment: 'node', include: ['server/**/*.test.ts', 'src/**/*.node.test.ts'] },
+          test: {
+            name: 'service',
+            environment: 'node',
+            include: ['server/**/*.test.ts', 'src/**/*.node.test.ts'],
+            setupFiles: ['tests/support/quiet.ts'],
+          },
         },
       ],
     },

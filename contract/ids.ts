@@ -8,6 +8,7 @@ export const ids = {
   registerByUsername: '5ddf97da58298',
   resetPassword: '5caeeba9866aa',
   updatePassword: '5de1e4a943999',
+  logOut: '5de1e5f7a8c31',
   getSinglePage: '5ceb4830d4b20',
   uploadImage: '5cb7e8e675628',
   checkResourceUpdate: '5de85c26a41f2',

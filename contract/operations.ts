@@ -48,7 +48,13 @@ export const REFUSED = 2
 
 export const operations = {
   getLoginMode: op('getLoginMode', 'post', {}, v.array(loose)),
-  loginByPassword: op('loginByPassword', 'post', { username: given(64), password: given(64), uuid: v.optional(text(128)) }, r.loginUser),
+  loginByPassword: op(
+    'loginByPassword',
+    'post',
+    // device_token: what an earlier login on this device answered, so that its own limit applies
+    { username: given(64), password: given(64), uuid: v.optional(text(128)), device_token: token() },
+    r.loginUser,
+  ),
   sendSmsCode: op('sendSmsCode', 'post', { mobile: given(32), scene: given(32) }, r.smsSent),
   registerByMobile: op(
     'registerByMobile',
@@ -64,6 +70,8 @@ export const operations = {
     none,
   ),
   updatePassword: op('updatePassword', 'post', { usertoken: token(), new_password: given(64) }, none),
+  // Ends the presented session; forget_device 1 also forgets the device it signed in on.
+  logOut: op('logOut', 'post', { usertoken: token(), forget_device: v.optional(int({ min: 0, max: 1 }), 0) }, none),
   getSinglePage: op('getSinglePage', 'get', { cid: int({ min: 0, max: 1_000_000 }) }, r.article),
   uploadImage: op('uploadImage', 'post', { usertoken: token() }, r.uploadData, {}, true),
   checkResourceUpdate: op('checkResourceUpdate', 'post', { version: given(32) }, r.updateInfo),

@@ -6,6 +6,8 @@ export const loginUser = v.looseObject({
   access_token: v.pipe(v.string(), v.minLength(1)),
   refresh_token: v.string(),
   id: loose,
+  /** Sent with the next login on this device, so wrong passwords from elsewhere never lock it out. */
+  device_token: v.optional(v.string()),
   username: v.optional(v.string()),
   mobile: v.optional(v.string()),
   nickname: v.optional(v.string()),

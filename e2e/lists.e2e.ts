@@ -57,4 +57,25 @@ test.describe('list end', () => {
       .toBe(true)
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0)
   })
+
+  test('after a failed page, another push at the same bottom asks again', async ({ page }) => {
+    let failures = 1
+    await page.route(`**/api/v1/${FILTERED_FILMS}`, async (route) => {
+      const body = route.request().postDataJSON() as { page?: number | string }
+      if (Number(body.page) === 2 && failures > 0) {
+        failures -= 1
+        await route.abort('connectionreset')
+      } else await route.continue()
+    })
+    await openBrowser(page)
+    await expect(cards(page)).toHaveCount(9)
+    const scroller = browser(page).locator('.page-scroll')
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect(browser(page).locator('.loading-footer')).toHaveText('暂无数据')
+    const top = await scroller.evaluate((el) => el.scrollTop)
+    await scroller.hover()
+    await page.mouse.wheel(0, 400)
+    await expect(cards(page)).toHaveCount(18)
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThanOrEqual(top)
+  })
 })

@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test'
 
 const REGISTER_NAME = '5ddf97da58298'
 const LOGIN = '5c78dbfd977cf'
+const PROFILE = '5c78c4772da97'
 const picture = path.resolve(import.meta.dirname, '../server/media/pictures/advert.png')
 
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast--text', { hasText: text })
@@ -70,6 +71,9 @@ test('edit every field of the profile, see it on the me tab and on reopening; lo
   await expect(profile.locator('.city')).toHaveText('北京市-北京市-东城区')
   await page.goBack()
 
+  const tokenInHand = JSON.parse((await stored(page, 'USER_ACCESS_TOKEN'))!) as string
+  const profileWith = async (usertoken: string) => (await (await page.request.post(`/api/v1/${PROFILE}`, { data: { usertoken } })).json()).code
+  expect(await profileWith(tokenInHand)).toBe(1)
   await me.locator('.setting').click()
   await onPage(page, 'pages/setting/setting').locator('.sign-out').click()
   await page.locator('.van-dialog__confirm').click()
@@ -77,6 +81,8 @@ test('edit every field of the profile, see it on the me tab and on reopening; lo
   await expect(me.locator('.name')).toHaveText('请登录')
   expect(await stored(page, 'ACCESS_TOKEN')).toBeNull()
   expect(await stored(page, 'userInfo')).toBeNull()
+  // the service ended the session: the token in hand before "注销" reads nothing after it
+  expect(await profileWith(tokenInHand)).toBe(0)
 
   await signedIn(page, 'profile_02')
   await expect(me.locator('.name')).toHaveText('profile_02')

@@ -16,6 +16,7 @@ import { registerSecurityHeaders, securityHeaders } from './security-headers.ts'
 import { registerHousekeeping } from './housekeeping.ts'
 import type { Socket } from 'node:net'
 import { registerReleases } from './releases.ts'
+import { markPrivate, replyPrivacy } from './private-replies.ts'
 
 export interface AppOptions {
   db: Database
@@ -154,16 +155,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (!handler || !op) throw new Error(`operation ${name} is not in the contract`)
     const schemas = routeSchemas(op)
     const methods: ('GET' | 'POST')[] = op.method === 'get' ? ['GET'] : op.alsoGet ? ['POST', 'GET'] : ['POST']
+    const privacy = replyPrivacy(name, op)
     for (const method of methods) {
       const get = method === 'GET'
       app.route({
         method,
         url: `/api/v1/${op.id}`,
-        config: { refusalCode: op.refusalCode ?? 0 },
+        config: { refusalCode: op.refusalCode ?? 0, privacy },
         schema: {
           ...(op.multipart ? {} : { [get ? 'querystring' : 'body']: schemas.params }),
           response: { 200: schemas.reply },
         },
+        onRequest: async (request, reply) => markPrivate(privacy, request, reply),
         preValidation: async (request: FastifyRequest) => {
           if (op.multipart) return
           if (!get && request.isMultipart()) throw malformed(415)

@@ -2,7 +2,8 @@ import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ServiceError } from './reply.ts'
 import { productionPasswordCost, type PasswordCost, type Settings } from './settings.ts'
-import { deleteExpiredSessions, findSessionUser, insertSession, touchSession } from './queries/sessions.ts'
+import { deleteExpiredSessions, deleteSessionByAccess, findSessionUser, insertSession, touchSession } from './queries/sessions.ts'
+import { deleteDevice, deleteUnusedDevices, findDevice, insertDevice, touchDevice, trimDevices } from './queries/devices.ts'
 import type { UserRow } from './queries/users.ts'
 
 const KEY_LENGTH = 32
@@ -58,11 +59,48 @@ export interface IssuedTokens {
   sessionId: number
 }
 
-export function issueTokens(db: Database, userId: number): IssuedTokens {
+/** A new session; `deviceId` is the device it signed in on, which a log-out may forget with it. */
+export function issueTokens(db: Database, userId: number, deviceId: number | null = null): IssuedTokens {
   const access = crypto.randomBytes(32).toString('hex')
   const refresh = crypto.randomBytes(32).toString('hex')
-  const sessionId = insertSession(db, userId, digest(access), digest(refresh))
+  const sessionId = insertSession(db, userId, digest(access), digest(refresh), deviceId)
   return { access_token: access, refresh_token: refresh, sessionId }
+}
+
+/** A device unused this long is forgotten; its next login counts as a new device's. */
+export const DEVICE_IDLE_DAYS = 180
+/** Devices kept per account; the least recently used go first. */
+export const DEVICES_PER_USER = 20
+
+/**
+ * The device of `token` when it is one of this account's and still remembered; anything else
+ * (empty, unknown, another account's, forgotten) is no device.
+ */
+export function knownDevice(db: Database, token: string, userId: number | undefined, now = Date.now()): { id: number } | null {
+  if (token === '' || userId === undefined) return null
+  const row = findDevice(db, digest(token))
+  if (!row || row.user_id !== userId || row.last_used_at < now - DEVICE_IDLE_DAYS * DAY_MS) return null
+  return { id: row.id }
+}
+
+/** After a successful login: the device token the app keeps, the presented one or a new one. */
+export function rememberDevice(db: Database, userId: number, known: { id: number; token: string } | null): { id: number; token: string } {
+  if (known) {
+    touchDevice(db, known.id)
+    return known
+  }
+  const token = crypto.randomBytes(32).toString('hex')
+  const id = insertDevice(db, userId, digest(token))
+  trimDevices(db, userId, DEVICES_PER_USER)
+  return { id, token }
+}
+
+/** Ends the session of `usertoken`, and forgets the device it signed in on when asked; false when there was none. */
+export function endSession(db: Database, usertoken: string, forgetDevice: boolean): boolean {
+  if (usertoken === '') return false
+  const ended = deleteSessionByAccess(db, digest(usertoken))
+  if (ended && forgetDevice && ended.deviceId !== null) deleteDevice(db, ended.deviceId)
+  return ended !== undefined
 }
 
 export type SignedInUser = UserRow & { session_id: number }
@@ -118,5 +156,6 @@ export function requireHeaderUser(db: Database, request: HeaderRequest, policy: 
 
 export function purgeExpiredSessions(db: Database, policy: SessionPolicy, now = Date.now()): number {
   const bounds = expiryBounds(policy, now)
+  deleteUnusedDevices(db, now - DEVICE_IDLE_DAYS * DAY_MS)
   return deleteExpiredSessions(db, bounds.created, bounds.used)
 }

@@ -20,6 +20,8 @@ export function isLoopback(address: string | undefined): boolean {
  */
 export function registerDevRoutes(app: FastifyInstance, db: Database, settings: Settings): void {
   app.get<{ Querystring: { mobile?: string } }>(DEV_SMS_PATH, (request, reply) => {
+    // codes are secrets: no cache keeps them
+    reply.header('cache-control', 'no-store')
     if (!isLoopback(request.socket.remoteAddress)) return reply.status(403).send(fail('仅限本机访问', 403))
     const mobile = typeof request.query.mobile === 'string' ? request.query.mobile : ''
     if (mobile === '') return fail('请提供 mobile')

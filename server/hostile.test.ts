@@ -36,6 +36,9 @@ const paramNames = (op: Operation) => Object.keys(op.params.entries)
 
 type Case = [string, (op: Operation, url: string) => InjectOptions[]]
 
+/** A live token, except for the log-out, which would end it: a change, and the end of the token for the cases after it. */
+const tokenFor = (op: Operation) => (op === operations.logOut ? 'f'.repeat(64) : token)
+
 /** One request per parameter with `value` in it, beside a valid token; JSON for POST, the query for GET. */
 const eachParam =
   (value: unknown, query: (name: string) => string): Case[1] =>
@@ -43,7 +46,7 @@ const eachParam =
     (paramNames(op).length ? paramNames(op) : ['x']).map((name) =>
       op.method === 'get'
         ? { method: 'GET', url: `${url}?${query(name)}` }
-        : { method: 'POST', url, payload: { usertoken: token, [name]: value } },
+        : { method: 'POST', url, payload: { usertoken: tokenFor(op), [name]: value } },
     )
 
 const cases: Case[] = [

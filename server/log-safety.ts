@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 
 /** Query names whose values are credentials; never written to the log. */
-const SECRET_NAMES = new Set(['usertoken', 'password', 'new_password', 'code', 'access_token', 'refresh_token', 'token'])
+const SECRET_NAMES = new Set(['usertoken', 'password', 'new_password', 'code', 'access_token', 'refresh_token', 'device_token', 'token'])
 
 export function redactUrl(url: string): string {
   const q = url.indexOf('?')

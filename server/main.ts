@@ -3,10 +3,27 @@ import path from 'node:path'
 import { buildApp } from './app.ts'
 import { openDatabase } from './db/open.ts'
 import { readSettings } from './settings.ts'
+import { dataDirProblem, prepareDataDir } from './data-dir.ts'
 
 const settings = readSettings()
-const db = openDatabase(path.join(settings.dataDir, 'tavrelo.sqlite'))
-const app = await buildApp({ db, settings, logger: { level: process.env.LOG_LEVEL || 'warn' } })
+
+/** A data folder the service cannot use ends the start with one line saying what to do. */
+async function orStop<T>(step: () => T | Promise<T>): Promise<T> {
+  try {
+    return await step()
+  } catch (err) {
+    const problem = dataDirProblem(err, settings.dataDir)
+    if (!problem) throw err
+    console.error(problem)
+    process.exit(1)
+  }
+}
+
+const { db, app } = await orStop(async () => {
+  prepareDataDir(settings.dataDir)
+  const db = openDatabase(path.join(settings.dataDir, 'tavrelo.sqlite'))
+  return { db, app: await buildApp({ db, settings, logger: { level: process.env.LOG_LEVEL || 'warn' } }) }
+})
 
 if (!settings.distDir || !fs.existsSync(path.join(settings.distDir, 'index.html'))) {
   console.warn(`未找到构建好的应用（${settings.distDir}），只提供接口与媒体文件；请先运行 npm run build`)

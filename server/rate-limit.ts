@@ -68,3 +68,17 @@ export class SlowDown extends RateLimiter {
     return this.waitFor(key) === 0 && super.take(key)
   }
 }
+
+export type Try = readonly [RateLimiter, string]
+
+/** Takes one try from each limiter in turn; when one refuses, gives back those already taken. */
+export function takeAll(tries: readonly Try[]): boolean {
+  for (let i = 0; i < tries.length; i++) {
+    const [limiter, key] = tries[i]!
+    if (!limiter.take(key)) {
+      for (const [taken, k] of tries.slice(0, i)) taken.release(k)
+      return false
+    }
+  }
+  return true
+}

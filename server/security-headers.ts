@@ -29,11 +29,13 @@ export function contentSecurityPolicy(mediaHosts: readonly string[]): string {
   ].join('; ')
 }
 
-export function securityHeaders(settings: Pick<Settings, 'mediaHosts'>): Record<string, string> {
+export function securityHeaders(settings: Pick<Settings, 'mediaHosts'> & { hstsMaxAge?: number }): Record<string, string> {
   return {
     'content-security-policy': contentSecurityPolicy(settings.mediaHosts),
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'strict-origin-when-cross-origin',
+    // only behind TLS: a browser that saw it over plain http would refuse the service there
+    ...(settings.hstsMaxAge ? { 'strict-transport-security': `max-age=${settings.hstsMaxAge}` } : {}),
   }
 }
 

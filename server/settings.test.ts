@@ -8,12 +8,30 @@ describe('settings', () => {
       sessionLifetimeDays: 30,
       sessionIdleDays: 14,
       smsPerAddressPerHour: 10,
-      smsPerHour: 100,
+      smsPerNumberPerHour: 5,
+      smsPerPrefixPerHour: 30,
+      smsPrefixDigits: 7,
+      smsPerHour: 1000,
+      hstsMaxAge: 0,
       uploadFilesPerHour: 30,
       uploadBytesPerHour: 50 * 1024 * 1024,
     })
-    const set = readSettings({ SESSION_LIFETIME_DAYS: '7', SMS_PER_HOUR: '5', UPLOAD_MB_PER_HOUR: '2', SESSION_IDLE_DAYS: 'x' })
-    expect(set).toMatchObject({ sessionLifetimeDays: 7, smsPerHour: 5, uploadBytesPerHour: 2 * 1024 * 1024, sessionIdleDays: 14 })
+    const set = readSettings({
+      SESSION_LIFETIME_DAYS: '7',
+      SMS_PER_HOUR: '5',
+      SMS_PREFIX_DIGITS: '5',
+      HSTS_MAX_AGE: '31536000',
+      UPLOAD_MB_PER_HOUR: '2',
+      SESSION_IDLE_DAYS: 'x',
+    })
+    expect(set).toMatchObject({
+      sessionLifetimeDays: 7,
+      smsPerHour: 5,
+      smsPrefixDigits: 5,
+      hstsMaxAge: 31536000,
+      uploadBytesPerHour: 2 * 1024 * 1024,
+      sessionIdleDays: 14,
+    })
   })
 
   it('takes media hosts as plain origins only, since they go into the security policy', () => {

@@ -30,7 +30,13 @@ export interface Settings {
   smsResendSeconds?: number
   /** SMS codes one address may have sent within an hour. */
   smsPerAddressPerHour: number
-  /** SMS codes the whole service sends within an hour. */
+  /** SMS codes one number may get within an hour. */
+  smsPerNumberPerHour: number
+  /** SMS codes the numbers of one prefix may get within an hour. */
+  smsPerPrefixPerHour: number
+  /** Leading digits of a number that make its prefix. */
+  smsPrefixDigits: number
+  /** SMS codes the whole service sends within an hour before an alarm is logged; nobody is refused by it. */
   smsPerHour: number
   /** Days a token works after its login, however often it is used. */
   sessionLifetimeDays: number
@@ -44,6 +50,8 @@ export interface Settings {
   oldHost?: string
   /** The official web address (http or https) that getOfficialAddress answers. */
   officialAddress?: string
+  /** Seconds of `Strict-Transport-Security` sent with every reply; 0 sends none (set it only behind TLS). */
+  hstsMaxAge: number
   /** New accounts get the demo points ledger; never in production, and tests may turn it off. */
   demoPoints?: boolean
 }
@@ -113,7 +121,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     passwordCost: productionPasswordCost,
     smsResendSeconds: whole(env.SMS_RESEND_SECONDS, 60),
     smsPerAddressPerHour: whole(env.SMS_PER_ADDRESS_PER_HOUR, 10, 1),
-    smsPerHour: whole(env.SMS_PER_HOUR, 100, 1),
+    smsPerNumberPerHour: whole(env.SMS_PER_NUMBER_PER_HOUR, 5, 1),
+    smsPerPrefixPerHour: whole(env.SMS_PER_PREFIX_PER_HOUR, 30, 1),
+    smsPrefixDigits: Math.min(whole(env.SMS_PREFIX_DIGITS, 7, 1), 11),
+    smsPerHour: whole(env.SMS_PER_HOUR, 1000, 1),
+    hstsMaxAge: whole(env.HSTS_MAX_AGE, 0),
     sessionLifetimeDays: whole(env.SESSION_LIFETIME_DAYS, 30, 1),
     sessionIdleDays: whole(env.SESSION_IDLE_DAYS, 14, 1),
     uploadFilesPerHour: whole(env.UPLOAD_FILES_PER_HOUR, 30, 1),

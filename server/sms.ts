@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import { ServiceError } from './reply.ts'
 import { digest } from './auth.ts'
 import { addWrongTry, deleteExpiredSmsCodes, findSmsCode, insertSmsCode, lastSmsSentAt, useSmsCode } from './queries/sms-codes.ts'
-import type { RateLimiter } from './rate-limit.ts'
+import { takeAll, type RateLimiter } from './rate-limit.ts'
 
 export type SmsScene = 'register' | 'forgetpassword'
 export const smsScenes: readonly SmsScene[] = ['register', 'forgetpassword']
@@ -42,9 +42,16 @@ export const maskMobile = (mobile: string) => mobile.slice(0, 3) + '****' + mobi
 
 const codeDigest = (codeId: string, code: string) => digest(`${codeId}:${code}`)
 
-/** Hourly ceilings on codes sent: per requesting address and across the service. */
+/**
+ * Hourly caps on codes sent, on what pumping codes to many numbers uses: the requesting address,
+ * the number and the number's prefix. The service-wide count refuses nobody: passing it is an alarm.
+ */
 export interface SmsQuota {
   byAddress: RateLimiter
+  byNumber: RateLimiter
+  byPrefix: RateLimiter
+  /** How many leading digits of a number make its prefix. */
+  prefixDigits: number
   overall: RateLimiter
   address: string
 }
@@ -61,9 +68,19 @@ export interface SendOptions {
 const OVERALL = 'all'
 export const SMS_QUOTA_REACHED = '验证码发送次数过多，请稍后再试'
 
+const alarmed = new WeakMap<RateLimiter, number>()
+
+/** Logged at most once per window: codes beyond the service-wide count still go out. */
+function raiseAlarm(quota: SmsQuota, log: FastifyBaseLogger, now: number): void {
+  const last = alarmed.get(quota.overall)
+  if (last !== undefined && now - last < quota.overall.windowMs) return
+  alarmed.set(quota.overall, now)
+  log.error({ per_hour: quota.overall.limit }, 'sms alarm: more codes than the service-wide hourly count')
+}
+
 /**
  * Issues a six-digit code for the number and scene: at most one per number per `resendSeconds`,
- * and only within the hourly quota. Every refusal comes before a code is made.
+ * and only within the hourly caps. Every refusal comes before a code is made.
  */
 export function sendSmsCode(db: Database, opts: SendOptions): { code_id: string } {
   const { outbox, log, mobile, scene, quota } = opts
@@ -74,11 +91,13 @@ export function sendSmsCode(db: Database, opts: SendOptions): { code_id: string 
     const wait = Math.ceil((gap - (now - last)) / 1000)
     throw new ServiceError(`验证码发送过于频繁，请${wait}秒后再试`)
   }
-  if (!quota.byAddress.take(quota.address)) throw new ServiceError(SMS_QUOTA_REACHED)
-  if (!quota.overall.take(OVERALL)) {
-    quota.byAddress.release(quota.address)
-    throw new ServiceError(SMS_QUOTA_REACHED)
-  }
+  const caps = [
+    [quota.byAddress, quota.address],
+    [quota.byNumber, mobile],
+    [quota.byPrefix, mobile.slice(0, quota.prefixDigits)],
+  ] as const
+  if (!takeAll(caps)) throw new ServiceError(SMS_QUOTA_REACHED)
+  if (!quota.overall.take(OVERALL)) raiseAlarm(quota, log, now)
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')
   const codeId = crypto.randomBytes(16).toString('hex')
   insertSmsCode(db, {

@@ -33,4 +33,6 @@ function addLaterColumns(db: Database.Database): void {
       db.exec('UPDATE sessions SET last_used_at = created_at')
     })()
   }
+  // the device a session signed in on; a device forgotten later leaves its sessions alone
+  if (!has('sessions', 'device_id')) db.exec('ALTER TABLE sessions ADD COLUMN device_id INTEGER')
 }

@@ -154,6 +154,47 @@ describe('registration and login', () => {
     expect(await login('alice_01', 'secret1', '10.0.2.2')).toMatchObject({ code: 1 })
   })
 
+  it('never locks out a device that signed in before: 30 wrong passwords from 30 addresses', async () => {
+    await registerName('alice_01', 'secret1')
+    const first = await login('alice_01', 'secret1', '10.9.0.1')
+    const device_token = first.data!.device_token!
+    expect(device_token).toMatch(/^[0-9a-f]{64}$/)
+    expect(svc.db.prepare('SELECT token_hash FROM device_tokens').pluck().all()).toEqual([digest(device_token)])
+    for (let i = 0; i < 30; i++) {
+      expect(await login('alice_01', 'wrong-pw', `10.8.0.${i}`)).toMatchObject({ code: 0, info: expect.stringMatching(/账号或密码错误|登录尝试过于频繁/) })
+    }
+    const withDevice = (token: string, address: string) =>
+      svc.post<LoginUser>(api.loginByPassword, { username: 'alice_01', password: 'secret1', device_token: token }, address)
+    // without a device token, or with one of another account or a made-up one, the account's slow-down holds
+    expect(await login('alice_01', 'secret1', '10.9.0.2')).toMatchObject({ code: 0, info: LIMITED })
+    expect(await withDevice('f'.repeat(64), '10.9.0.2')).toMatchObject({ code: 0, info: LIMITED })
+    const owner = await withDevice(device_token, '10.9.0.3')
+    expect(owner).toMatchObject({ code: 1, data: { device_token } })
+    // another account's device is no device of this one
+    await registerName('bob_0001', 'secret1')
+    expect(await svc.post(api.loginByPassword, { username: 'bob_0001', password: 'wrong-pw', device_token }, '10.9.0.4')).toMatchObject({
+      info: '账号或密码错误',
+    })
+  })
+
+  it("limits a known device by its own count of wrong passwords, and forgets one unused for half a year", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    await registerName('alice_01', 'secret1')
+    const device_token = (await login('alice_01', 'secret1')).data!.device_token!
+    const withDevice = (password: string, address = '10.7.0.1') =>
+      svc.post<LoginUser>(api.loginByPassword, { username: 'alice_01', password, device_token }, address)
+    const wrong = []
+    for (let i = 0; i < 11; i++) wrong.push((await withDevice('wrong-pw', `10.7.1.${i}`)).info)
+    expect(wrong).toEqual([...Array(10).fill('账号或密码错误'), LIMITED])
+    expect(await withDevice('secret1')).toMatchObject({ info: LIMITED })
+    // the account itself is not slowed by them: another device gets in at once
+    expect(await login('alice_01', 'secret1', '10.7.2.1')).toMatchObject({ code: 1 })
+    vi.setSystemTime(Date.now() + 181 * 24 * 60 * 60_000)
+    const later = await withDevice('secret1')
+    expect(later).toMatchObject({ code: 1 })
+    expect(later.data!.device_token).not.toBe(device_token)
+  })
+
   it('refuses an address that tries many accounts, as before', async () => {
     await registerName('bob_0001', 'secret1')
     const spread = []
@@ -169,6 +210,35 @@ describe('registration and login', () => {
       const res = await svc.app.inject({ method: 'POST', url: `/api/v1/${api.loginByPassword}`, payload: { username: 'alice_01', password } })
       expect(res.headers['cache-control']).toBe('no-store')
     }
+  })
+})
+
+describe('log-out', () => {
+  const logOut = (usertoken: string, forget_device?: number) => svc.post(api.logOut, { usertoken, forget_device })
+  const profile = (usertoken: string) => svc.post(api.getUserProfile, { usertoken })
+
+  it('ends the presented session only; its token is refused after', async () => {
+    await registerName('alice_01', 'secret1')
+    const [a, b] = [(await login('alice_01', 'secret1')).data!, (await login('alice_01', 'secret1')).data!]
+    expect(await profile(a.access_token)).toMatchObject({ code: 1 })
+    expect(await logOut(a.access_token)).toMatchObject({ code: 1 })
+    expect(await profile(a.access_token)).toMatchObject({ code: 0, info: '登录已失效，请重新登录' })
+    expect(await profile(b.access_token)).toMatchObject({ code: 1 })
+    // again, or with a token never issued: nothing to end, and no failure for the app to show
+    expect(await logOut(a.access_token)).toMatchObject({ code: 1 })
+    expect(await logOut('')).toMatchObject({ code: 1 })
+  })
+
+  it('keeps the device known unless asked to forget it', async () => {
+    await registerName('alice_01', 'secret1')
+    const first = (await login('alice_01', 'secret1')).data!
+    await logOut(first.access_token)
+    const device = { username: 'alice_01', password: 'secret1', device_token: first.device_token }
+    const again = (await svc.post<LoginUser>(api.loginByPassword, device)).data!
+    expect(again.device_token).toBe(first.device_token)
+    await logOut(again.access_token, 1)
+    expect(rows('device_tokens')).toBe(0)
+    expect((await svc.post<LoginUser>(api.loginByPassword, device)).data!.device_token).not.toBe(first.device_token)
   })
 })
 
@@ -327,14 +397,38 @@ describe('SMS codes', () => {
     expect(await svc.post(api.sendSmsCode, { mobile: '13700137000', scene: 'register' }, '10.1.1.1')).toMatchObject({ code: 1 })
   })
 
-  it('sends at most the service-wide hourly number of codes from all addresses together', async () => {
+  it('caps one prefix, not everyone: 5,000 numbers of one prefix from 5,000 addresses, then a number elsewhere', async () => {
     await svc.close()
-    svc = await startTestService({ smsPerHour: 3, smsPerAddressPerHour: 2 })
-    const send = (i: number) => svc.post(api.sendSmsCode, { mobile: `1390000000${i}`, scene: 'register' }, `10.2.0.${i}`)
-    const replies = [await send(1), await send(2), await send(3), await send(4)]
-    expect(replies.map((r) => r.code)).toEqual([1, 1, 1, 0])
-    expect(replies[3]).toMatchObject({ info: '验证码发送次数过多，请稍后再试' })
-    expect(rows('sms_codes')).toBe(3)
+    const lines: string[] = []
+    svc = await startTestService({ smsPerHour: 20 }, { level: 'warn', stream: { write: (line: string) => lines.push(line) } })
+    const address = (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`
+    let sent = 0
+    for (let i = 0; i < 5000; i++) {
+      const reply = await svc.post(api.sendSmsCode, { mobile: `1390000${String(i).padStart(4, '0')}`, scene: 'register' }, address(i))
+      if (reply.code === 1) sent++
+      else expect(reply).toMatchObject({ code: 0, info: '验证码发送次数过多，请稍后再试' })
+    }
+    expect(sent).toBe(svc.settings.smsPerPrefixPerHour)
+    expect(rows('sms_codes')).toBe(sent)
+    // past the service-wide count: a fresh number in another prefix still gets its code, and the alarm is logged once
+    expect(await svc.post(api.sendSmsCode, { mobile: '13712345678', scene: 'register' }, '10.200.0.1')).toMatchObject({ code: 1 })
+    expect(await svc.post(api.sendSmsCode, { mobile: '13512345678', scene: 'register' }, '10.200.0.2')).toMatchObject({ code: 1 })
+    const alarms = lines.map((l) => JSON.parse(l)).filter((l) => /sms alarm/.test(l.msg))
+    expect(alarms).toHaveLength(1)
+    expect(alarms[0]).toMatchObject({ level: 50, per_hour: 20 })
+  }, 60_000)
+
+  it('caps the codes one number gets in an hour, and the prefix length is a setting', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    await svc.close()
+    svc = await startTestService({ smsPerNumberPerHour: 2, smsPerPrefixPerHour: 3, smsPrefixDigits: 3, smsResendSeconds: 0 })
+    const send = (mobile: string, i: number) => svc.post(api.sendSmsCode, { mobile, scene: 'register' }, `10.4.0.${i}`)
+    expect([await send(MOBILE, 1), await send(MOBILE, 2), await send(MOBILE, 3)].map((r) => r.code)).toEqual([1, 1, 0])
+    // "138" is the prefix now: one more number of it, then none
+    expect([await send('13811112222', 4), await send('13833334444', 5)].map((r) => r.code)).toEqual([1, 0])
+    expect((await send('13911112222', 6)).code).toBe(1)
+    vi.setSystemTime(Date.now() + 60 * 60_000)
+    expect((await send(MOBILE, 7)).code).toBe(1)
   })
 
   it('answers at most 20 number lookups per address in 15 minutes, for codes, resets and registrations alike', async () => {
@@ -449,7 +543,7 @@ describe('the service log', () => {
     await svc.post(api.registerByMobile, { mobile: MOBILE, password: 'first-pw1', scene: 'register', ...sms })
     await svc.post(api.registerByUsername, { username: 'alice_01', password: 'name-pw44' })
     const user = (await login(MOBILE, 'first-pw1')).data!
-    secrets.push(user.access_token, user.refresh_token)
+    secrets.push(user.access_token, user.refresh_token, user.device_token!)
     await svc.app.inject({
       method: 'POST',
       url: `/api/v1/${api.updatePassword}`,

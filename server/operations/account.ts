@@ -4,8 +4,18 @@ import type { Handlers } from '../context.ts'
 import { PASSWORD_MAX, PASSWORD_MIN, isMobileNumber, isPasswordLength, isUserName } from '../../src/common/account-rules.ts'
 import type { LoginUser } from '../../contract/records.ts'
 import { ServiceError, ok } from '../reply.ts'
-import { dummyHash, hashPassword, issueTokens, passwordCost, requireUser, verifyPassword } from '../auth.ts'
-import { RateLimiter, SlowDown } from '../rate-limit.ts'
+import {
+  dummyHash,
+  endSession,
+  hashPassword,
+  issueTokens,
+  knownDevice,
+  passwordCost,
+  rememberDevice,
+  requireUser,
+  verifyPassword,
+} from '../auth.ts'
+import { RateLimiter, SlowDown, takeAll, type Try } from '../rate-limit.ts'
 import type { Settings } from '../settings.ts'
 import { SmsOutbox, checkSmsCode, consumeSmsCode, maskMobile, sendSmsCode, smsScenes, type SmsScene } from '../sms.ts'
 import { accountTaken, findUserByAccount, findUserByMobile, insertUser, setPasswordHash, type UserRow } from '../queries/users.ts'
@@ -22,27 +32,37 @@ export interface AccountState {
   /** Wrong passwords for one account from every address: slowed, never shut, so others cannot lock it. */
   loginsByAccount: SlowDown
   loginsByAddress: RateLimiter
+  /** Wrong passwords from one device that signed in before: the only limit its logins face. */
+  loginsByDevice: RateLimiter
   /** Operations that tell whether a number is registered. */
   lookupsByAddress: RateLimiter
   smsByAddress: RateLimiter
+  smsByNumber: RateLimiter
+  smsByPrefix: RateLimiter
+  /** Not a limit: passing it is logged as an alarm. */
   smsOverall: RateLimiter
   /** Registrations and password changes: each hashes a password. */
   passwordWrites: RateLimiter
   outbox: SmsOutbox
 }
 
+type SmsSettings = Pick<Settings, 'smsPerAddressPerHour' | 'smsPerNumberPerHour' | 'smsPerPrefixPerHour' | 'smsPerHour'>
+
 const states = new WeakMap<Database, AccountState>()
 
 /** The counters of the service on `db`, made with its settings on first use. */
-export function accountState(db: Database, settings: Pick<Settings, 'smsPerAddressPerHour' | 'smsPerHour'>): AccountState {
+export function accountState(db: Database, settings: SmsSettings): AccountState {
   let state = states.get(db)
   if (!state) {
     state = {
       loginsByPair: new RateLimiter(5, LIMIT_WINDOW_MS),
       loginsByAccount: new SlowDown(10, LIMIT_WINDOW_MS, 1000, LIMIT_WINDOW_MS),
       loginsByAddress: new RateLimiter(20, LIMIT_WINDOW_MS),
+      loginsByDevice: new RateLimiter(10, LIMIT_WINDOW_MS),
       lookupsByAddress: new RateLimiter(20, LIMIT_WINDOW_MS),
       smsByAddress: new RateLimiter(settings.smsPerAddressPerHour, HOUR_MS),
+      smsByNumber: new RateLimiter(settings.smsPerNumberPerHour, HOUR_MS),
+      smsByPrefix: new RateLimiter(settings.smsPerPrefixPerHour, HOUR_MS),
       smsOverall: new RateLimiter(settings.smsPerHour, HOUR_MS),
       passwordWrites: new RateLimiter(20, LIMIT_WINDOW_MS),
       outbox: new SmsOutbox(),
@@ -80,11 +100,12 @@ function takeLookup(state: AccountState, request: FastifyRequest): void {
   if (!state.lookupsByAddress.take(request.ip)) throw new ServiceError(TOO_OFTEN)
 }
 
-function loginUser(user: UserRow, tokens: { access_token: string; refresh_token: string }): LoginUser {
+function loginUser(user: UserRow, tokens: { access_token: string; refresh_token: string; device_token: string }): LoginUser {
   return {
     id: user.id,
     access_token: tokens.access_token,
     refresh_token: tokens.refresh_token,
+    device_token: tokens.device_token,
     username: user.username ?? '',
     mobile: user.mobile ?? '',
     nickname: user.nickname,
@@ -97,36 +118,41 @@ const WRONG_LOGIN = '账号或密码错误'
 export const accountOps: Handlers = {
   getLoginMode: ({ settings }) => ok([settings.loginMode ?? 1]),
 
-  loginByPassword: async ({ params, db, settings, request, reply }) => {
-    // The reply may carry tokens: no cache keeps it.
-    reply.header('cache-control', 'no-store')
+  loginByPassword: async ({ params, db, settings, request }) => {
     const account = params.username
     const password = params.password
     if (account === '' || password === '') throw new ServiceError('请输入账号和密码')
     const state = accountState(db, settings)
-    // Counted before any hashing, so a flood of wrong logins is refused at no cost. Each try
-    // counts as wrong until it succeeds.
+    const user = findUserByAccount(db, account)
+    // A device that signed in to this account before faces only its own limit, so wrong
+    // passwords from anywhere else never lock the owner out; any other login faces the limits
+    // per address, per address and account, and the account's slow-down.
+    const device = knownDevice(db, params.device_token, user?.id)
     const address = request.ip
     const pair = `${address}\n${account}`
-    const tooMany = () => new ServiceError('登录尝试过于频繁，请15分钟后再试')
-    if (!state.loginsByAddress.take(address)) throw tooMany()
-    if (!state.loginsByPair.take(pair)) {
-      state.loginsByAddress.release(address)
-      throw tooMany()
-    }
-    if (!state.loginsByAccount.take(account)) {
-      state.loginsByAddress.release(address)
-      state.loginsByPair.release(pair)
-      throw tooMany()
-    }
-    const user = findUserByAccount(db, account)
+    const tries: Try[] = device
+      ? [[state.loginsByDevice, String(device.id)]]
+      : [
+          [state.loginsByAddress, address],
+          [state.loginsByPair, pair],
+          [state.loginsByAccount, account],
+        ]
+    // Counted before any hashing, so a flood of wrong logins is refused at no cost. Each try
+    // counts as wrong until it succeeds.
+    if (!takeAll(tries)) throw new ServiceError('登录尝试过于频繁，请15分钟后再试')
     // An unknown account costs one hash too and answers exactly as a wrong password.
     const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash(passwordCost(settings))))
     if (!user || !matches) throw new ServiceError(WRONG_LOGIN)
+    for (const [limiter, key] of tries) limiter.release(key)
     state.loginsByPair.reset(pair)
-    state.loginsByAddress.release(address)
-    state.loginsByAccount.release(account)
-    return ok(loginUser(user, issueTokens(db, user.id)), { info: '登录成功' })
+    const kept = rememberDevice(db, user.id, device && { id: device.id, token: params.device_token })
+    return ok(loginUser(user, { ...issueTokens(db, user.id, kept.id), device_token: kept.token }), { info: '登录成功' })
+  },
+
+  logOut: ({ params, db }) => {
+    // Whatever the token, the app has signed out: an ended or unknown session is no failure.
+    endSession(db, params.usertoken, params.forget_device === 1)
+    return ok([], { info: '已退出登录' })
   },
 
   sendSmsCode: ({ params, db, settings, log, request }) => {
@@ -143,7 +169,14 @@ export const accountOps: Handlers = {
       mobile,
       scene,
       resendSeconds: settings.smsResendSeconds,
-      quota: { byAddress: state.smsByAddress, overall: state.smsOverall, address: request.ip },
+      quota: {
+        byAddress: state.smsByAddress,
+        byNumber: state.smsByNumber,
+        byPrefix: state.smsByPrefix,
+        prefixDigits: settings.smsPrefixDigits,
+        overall: state.smsOverall,
+        address: request.ip,
+      },
     })
     return ok(sent, { info: '验证码已发送' })
   },

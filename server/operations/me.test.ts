@@ -7,6 +7,7 @@ import { startTestService, type TestService } from '../testing.ts'
 import { uploadsDir } from './upload.ts'
 import { isPastDate } from './me.ts'
 import { openDatabase } from '../db/open.ts'
+import { insertUpload } from '../queries/uploads.ts'
 
 let svc: TestService
 const tokens: Record<string, string> = {}
@@ -40,6 +41,7 @@ beforeAll(async () => {
   await account('alice_01')
   await account('bob_0001')
   fs.writeFileSync(path.join(uploadsDir(svc.settings), uploaded.slice('/uploads/'.length)), 'png')
+  insertUpload(svc.db, { name: uploaded.slice('/uploads/'.length), userId: ids.alice_01!, bytes: 3 })
 })
 afterAll(() => svc.close())
 

@@ -1,13 +1,11 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { Handlers } from '../context.ts'
 import type { SavedUser, UserProfile } from '../../contract/records.ts'
 import { ServiceError, ok } from '../reply.ts'
 import { requireUser } from '../auth.ts'
 import { findProfile, insertProfile, invitationCodeTaken, updateProfile, type ProfileChanges, type ProfileRow } from '../queries/profiles.ts'
-import { UPLOADS_PREFIX, uploadsDir } from './upload.ts'
+import { ownUpload } from './upload.ts'
 import type { Settings } from '../settings.ts'
 
 export const NICKNAME_MAX = 8
@@ -68,14 +66,10 @@ export function isPastDate(text: string, today = new Date()): boolean {
   return text <= todayText
 }
 
-const UPLOADED = /^\/uploads\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/
-
-/** Empty, unchanged, or a picture that this service's upload stored. */
-function checkAvatar(avatar: string, current: string, settings: Settings): string {
+/** Empty, unchanged, or a picture this user uploaded. */
+function checkAvatar(db: Database, settings: Settings, userId: number, avatar: string, current: string): string {
   if (avatar === '' || avatar === current) return avatar
-  if (!UPLOADED.test(avatar) || !fs.existsSync(path.join(uploadsDir(settings), avatar.slice(UPLOADS_PREFIX.length)))) {
-    throw new ServiceError('头像图片无效，请重新上传')
-  }
+  if (ownUpload(db, settings, userId, avatar) === null) throw new ServiceError('头像图片无效，请重新上传')
   return avatar
 }
 
@@ -105,7 +99,7 @@ export const meOps: Handlers = {
       province_name: checkPlace(params.province_name, '请选择城市'),
       city_name: checkPlace(params.city_name, '请选择城市'),
       country_name: checkPlace(params.country_name, '请选择城市'),
-      avatar: checkAvatar(params.avatar, current.avatar, settings),
+      avatar: checkAvatar(db, settings, user.id, params.avatar, current.avatar),
     }
     const saved = db.transaction(() => {
       updateProfile(db, user.id, changes)

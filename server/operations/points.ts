@@ -1,5 +1,3 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { REFUSED } from '../../contract/operations.ts'
 import type { Handlers } from '../context.ts'
@@ -17,7 +15,7 @@ import {
   upsertPayoutAccount,
   type Period,
 } from '../queries/points.ts'
-import { UPLOADS_PREFIX, uploadsDir } from './upload.ts'
+import { ownUpload } from './upload.ts'
 
 export const PAGE_SIZE = 10
 export const MIN_WITHDRAWAL = 1000
@@ -74,7 +72,6 @@ function localTime(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
 }
 
-const STORED_PICTURE = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/
 
 export const pointsOps: Handlers = {
   getPointsRecords: ({ db, params, settings }) => {
@@ -127,9 +124,10 @@ export const pointsOps: Handlers = {
     const name = params.user_name.trim()
     if (name === '') throw new ServiceError('请输入真实姓名')
     if ([...name].length > MAX_NAME) throw new ServiceError(`姓名不能超过${MAX_NAME}个字`)
-    const stored = STORED_PICTURE.exec(params.payment_code.trim())
-    if (!stored || !fs.existsSync(path.join(uploadsDir(settings), stored[1]!))) throw new ServiceError('请上传收款二维码')
-    upsertPayoutAccount(db, { userId: user.id, accountType: type, userName: name, paymentCode: UPLOADS_PREFIX + stored[1]! })
+    // only the user's own upload
+    const paymentCode = ownUpload(db, settings, user.id, params.payment_code.trim())
+    if (paymentCode === null) throw new ServiceError('请上传收款二维码')
+    upsertPayoutAccount(db, { userId: user.id, accountType: type, userName: name, paymentCode })
     log.info({ account_type: type, holder: maskName(name) }, 'payout account saved')
     return ok([], { info: '提交成功' })
   },

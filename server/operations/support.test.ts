@@ -54,7 +54,8 @@ describe('feedback', () => {
   })
 
   it('stores the report with the token’s user, its type, text, contact and pictures in order', async () => {
-    const reversed = JSON.stringify([...pictures].reverse())
+    const own = [await uploadPicture(users.bob!.token), await uploadPicture(users.bob!.token)]
+    const reversed = JSON.stringify([...own].reverse())
     expect(await svc.post(api.submitFeedback, { ...valid, usertoken: users.bob!.token, feedback_images: reversed })).toMatchObject({ code: 1 })
     expect(reports().at(-1)).toMatchObject({
       user_id: users.bob!.id,

@@ -1,18 +1,13 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { Handlers } from '../context.ts'
 import { ServiceError, ok } from '../reply.ts'
 import { headerUser, requireUser } from '../auth.ts'
-import type { Settings } from '../settings.ts'
-import { UPLOADS_PREFIX, uploadsDir } from './upload.ts'
+import { ownUpload } from './upload.ts'
 import { feedbackTypeExists, insertFeedbackReport, listFeedbackTypes } from '../queries/feedback.ts'
 import { countUnreadMessages, findMessage, listMessages, markMessageRead } from '../queries/messages.ts'
 
 export const MAX_OPINION = 2000
 export const MAX_PICTURES = 3
 const CONTACT = /^\d{5,20}$/
-// What the upload operation hands out: a generated name in the upload store.
-const UPLOADED = new RegExp(`^${UPLOADS_PREFIX}([0-9a-f]{32}\\.(?:jpg|png|gif|webp))$`)
 
 function pictureList(text: string): unknown[] {
   if (text === '') return []
@@ -24,12 +19,6 @@ function pictureList(text: string): unknown[] {
   }
   if (!Array.isArray(list)) throw new ServiceError('图片列表格式不正确')
   return list
-}
-
-function isUploaded(settings: Settings, address: unknown): address is string {
-  if (typeof address !== 'string') return false
-  const name = UPLOADED.exec(address)?.[1]
-  return name !== undefined && fs.existsSync(path.join(uploadsDir(settings), name))
 }
 
 /** This operation carries its failure text in `msg` as well. */
@@ -50,7 +39,8 @@ export const supportOps: Handlers = {
     const pictures = pictureList(params.feedback_images)
     if (pictures.length === 0) throw new ServiceError('请至少上传一张图片')
     if (pictures.length > MAX_PICTURES) throw new ServiceError(`最多上传${MAX_PICTURES}张图片`)
-    if (!pictures.every((p) => isUploaded(settings, p))) throw new ServiceError('图片地址无效，请重新上传')
+    // only the sender's own uploads
+    if (!pictures.every((p) => ownUpload(db, settings, user.id, p) !== null)) throw new ServiceError('图片地址无效，请重新上传')
     insertFeedbackReport(db, { userId: user.id, typeName, opinion, contact: params.contact, images: pictures as string[] })
     return ok([], { info: '提交成功' })
   },

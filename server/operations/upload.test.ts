@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import net from 'node:net'
 import { Readable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ids as api } from '../../contract/ids.ts'
@@ -125,4 +126,74 @@ describe('picture upload', () => {
     const res = await svc.post(api.uploadImage, { usertoken: token })
     expect(res).toMatchObject({ code: 0, info: '请以表单上传图片' })
   })
+
+  /**
+   * Sends a form with the token and a picture that never ends, over a real connection, until the
+   * service closes it; answers the service's reply and how many bytes the service read.
+   */
+  async function endlessUpload(declared: boolean) {
+    const serverRead = new Promise<number>((resolve) =>
+      svc.app.server.once('connection', (socket: net.Socket) => socket.on('close', () => resolve(socket.bytesRead))),
+    )
+    await svc.app.listen({ port: 0, host: '127.0.0.1' })
+    const socket = net.connect((svc.app.server.address() as net.AddressInfo).port, '127.0.0.1')
+    socket.on('error', () => {})
+    let reply = ''
+    socket.on('data', (d) => (reply += d))
+    const closed = new Promise((resolve) => socket.on('close', resolve))
+    const total = 200 * 1024 * 1024
+    const chunk = (bytes: Buffer) => (declared ? bytes : Buffer.concat([Buffer.from(`${bytes.length.toString(16)}\r\n`), bytes, Buffer.from('\r\n')]))
+    const head = `--b\r\nContent-Disposition: form-data; name="usertoken"\r\n\r\n${token}\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+    socket.write(
+      `POST /api/v1/${api.uploadImage} HTTP/1.1\r\nHost: localhost\r\nContent-Type: multipart/form-data; boundary=b\r\n` +
+        (declared ? `Content-Length: ${total}` : 'Transfer-Encoding: chunked') + '\r\n\r\n',
+    )
+    socket.write(chunk(Buffer.concat([Buffer.from(head), PNG])))
+    const filler = chunk(Buffer.alloc(256 * 1024, 1))
+    for (let sent = 0; sent < total && !socket.destroyed; sent += filler.length) {
+      if (!socket.write(filler)) await Promise.race([new Promise((r) => socket.once('drain', r)), closed])
+    }
+    await closed
+    return { reply, read: await serverRead }
+  }
+
+  it.each([
+    ['its declared length', true, 1024 * 1024],
+    ['the bytes passing the limit', false, MAX_PICTURE_BYTES + 1024 * 1024],
+  ])('cuts an endless upload at %s and closes the connection', async (_case, declared, bound) => {
+    const { reply, read } = await endlessUpload(declared)
+    expect(reply).toMatch(/^HTTP\/1\.1 200 /)
+    expect(reply).toMatch(/\r\nconnection: close\r\n/i)
+    expect(reply).toContain(JSON.stringify('图片不能超过5MB').slice(1, -1))
+    expect(read).toBeLessThan(bound)
+    expect(stored()).toEqual([])
+  })
 })
+
+describe('uploads belong to their uploader', () => {
+  const profile = { nickname: '小明', birthday: '1990-02-03', province_name: '北京市', city_name: '北京市', country_name: '东城区', sex: 2 }
+  const uses: [string, string, (address: string) => Record<string, unknown>, string][] = [
+    ['saveProfile', api.saveProfile, (avatar) => ({ ...profile, avatar }), '头像图片无效，请重新上传'],
+    ['addPayoutAccount', api.addPayoutAccount, (payment_code) => ({ payment_code, user_name: '张三', account_type: 2 }), '请上传收款二维码'],
+    [
+      'submitFeedback',
+      api.submitFeedback,
+      (address) => ({ feedback_images: JSON.stringify([address]), type_name: '内容建议', opinion: '好', contact: '13800138000' }),
+      '图片地址无效，请重新上传',
+    ],
+  ]
+
+  it.each(uses)("%s refuses another user's upload and takes one's own", async (_name, id, params, refusal) => {
+    await svc.post(api.registerByUsername, { username: 'bob_0001', password: 'secret1' })
+    const bob = (await svc.post<LoginUser>(api.loginByPassword, { username: 'bob_0001', password: 'secret1' })).data!.access_token
+    const picture = { bytes: PNG, name: 'a.png', type: 'image/png' }
+    const alices = (await upload({ usertoken: token }, picture)).data.path
+    const bobs = (await upload({ usertoken: bob }, picture)).data.path
+    expect(await svc.post(id, { ...params(alices), usertoken: bob })).toMatchObject({ code: 0, info: refusal })
+    expect(await svc.post(id, { ...params(bobs), usertoken: bob })).toMatchObject({ code: 1 })
+    // a picture is recorded with its uploader
+    const uploader = svc.db.prepare('SELECT user_id FROM uploads WHERE name = ?').pluck()
+    expect(uploader.get(bobs.slice('/uploads/'.length))).not.toBe(uploader.get(alices.slice('/uploads/'.length)))
+  })
+})
+

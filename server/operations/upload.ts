@@ -12,11 +12,26 @@ import { ServiceError, ok } from '../reply.ts'
 import type { Settings } from '../settings.ts'
 import { requireUser, type SignedInUser } from '../auth.ts'
 import { registerRanges } from '../ranges.ts'
+import { insertUpload, uploaderOf } from '../queries/uploads.ts'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 export const UPLOADS_PREFIX = '/uploads/'
 
 export const uploadsDir = (settings: Settings) => path.join(settings.dataDir, 'uploads')
+
+// What the upload operation hands out: a generated name in the upload store.
+const UPLOADED = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/
+
+/**
+ * The address when it names a picture this user uploaded and that is still stored; null for
+ * anything else, another user's upload included.
+ */
+export function ownUpload(db: Database, settings: Settings, userId: number, address: unknown): string | null {
+  if (typeof address !== 'string') return null
+  const name = UPLOADED.exec(address)?.[1]
+  if (name === undefined || uploaderOf(db, name) !== userId) return null
+  return fs.existsSync(path.join(uploadsDir(settings), name)) ? address : null
+}
 
 /** The picture type by its first bytes; the file's name and declared type are not trusted. */
 export function pictureType(bytes: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
@@ -31,6 +46,10 @@ export function pictureType(bytes: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | nul
 const HOUR_MS = 60 * 60_000
 const QUOTA_REACHED = '上传过于频繁，请稍后再试'
 const TOO_BIG = '图片不能超过5MB'
+/** The form around the picture: its fields and part headers, within the parser's limits below. */
+const FIELD_BYTES = 16 * 1024
+const FIELDS = 10
+const MAX_FORM_OVERHEAD = FIELDS * FIELD_BYTES + 64 * 1024
 
 /** Files and bytes each user stored within the last hour. Kept in memory. */
 export class UploadQuota {
@@ -150,6 +169,9 @@ async function receivePicture(request: FastifyRequest, db: Database, settings: S
       const file = path.join(dir, `.incoming-${crypto.randomBytes(12).toString('hex')}`)
       const limit = byteLimit(Math.min(MAX_PICTURE_BYTES, left), left < MAX_PICTURE_BYTES ? QUOTA_REACHED : TOO_BIG, stopReading)
       received = { user, file, bytes: 0 }
+      // The parser stops passing bytes on at its size limit but goes on reading the part to its
+      // end; refuse there instead, so the rest is never read.
+      part.file.once('limit', () => part.file.destroy(new ServiceError(TOO_BIG)))
       await pipeline(part.file, limit, fs.createWriteStream(file, { flags: 'wx' }))
       received.bytes = limit.bytes
     }
@@ -166,6 +188,8 @@ export const uploadOps: Handlers = {
   uploadImage: async ({ db, settings, request, reply }) => {
     let received: Received | null
     try {
+      // A declared length past one picture and its fields is refused before a byte is read.
+      if (Number(request.headers['content-length'] ?? 0) > MAX_PICTURE_BYTES + MAX_FORM_OVERHEAD) throw new ServiceError(TOO_BIG)
       received = await receivePicture(request, db, settings)
     } catch (err) {
       reply.header('connection', 'close')
@@ -180,6 +204,7 @@ export const uploadOps: Handlers = {
       if (!type) throw new ServiceError('只能上传图片（JPEG、PNG、GIF、WebP）')
       const name = `${crypto.randomBytes(16).toString('hex')}.${type}`
       await fs.promises.rename(received.file, path.join(uploadsDir(settings), name))
+      insertUpload(db, { name, userId: received.user.id, bytes: received.bytes })
       uploadQuota(db, settings).add(received.user.id, received.bytes)
       const address = UPLOADS_PREFIX + name
       return ok({ path: address, img_url: [address], thumb_url: [address] }, { info: '上传成功' })
@@ -195,7 +220,7 @@ export async function registerUploads(app: FastifyInstance, settings: Settings):
   fs.mkdirSync(dir, { recursive: true })
   registerRanges(app, { [UPLOADS_PREFIX]: dir })
   await app.register(multipart, {
-    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 16 * 1024, parts: 12 },
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: FIELDS, fieldSize: FIELD_BYTES, parts: 12 },
   })
   await app.register(fastifyStatic, {
     root: dir,

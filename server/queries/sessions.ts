@@ -2,9 +2,18 @@ import type { Database } from 'better-sqlite3'
 import { statement } from './statement.ts'
 import type { UserRow } from './users.ts'
 
-export function insertSession(db: Database, userId: number, accessHash: string, refreshHash: string, now = Date.now()): number {
-  const info = statement(db, 'INSERT INTO sessions (user_id, access_hash, refresh_hash, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, accessHash, refreshHash, now, now)
+export function insertSession(
+  db: Database,
+  userId: number,
+  accessHash: string,
+  refreshHash: string,
+  deviceId: number | null = null,
+  now = Date.now(),
+): number {
+  const info = statement(
+    db,
+    'INSERT INTO sessions (user_id, access_hash, refresh_hash, created_at, last_used_at, device_id) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(userId, accessHash, refreshHash, now, now, deviceId)
   return Number(info.lastInsertRowid)
 }
 
@@ -22,6 +31,14 @@ export function findSessionUser(db: Database, accessHash: string): SessionUser |
 
 export function touchSession(db: Database, sessionId: number, now: number): void {
   statement(db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, sessionId)
+}
+
+/** Ends the session of this access token; the device it signed in on, if any. */
+export function deleteSessionByAccess(db: Database, accessHash: string): { deviceId: number | null } | undefined {
+  const row = statement(db, 'DELETE FROM sessions WHERE access_hash = ? RETURNING device_id').get(accessHash) as
+    | { device_id: number | null }
+    | undefined
+  return row && { deviceId: row.device_id }
 }
 
 /** Ends every session of the user. */

@@ -98,7 +98,8 @@ describe('hotupdate', () => {
     ['a refusal, mode 1', () => offer({ version: '9.0.0' }, 0), 1, []],
     ['a refusal, mode 2', () => offer({ version: '9.0.0' }, 0), 2, ['检查失败']],
     ['a refusal without info, mode 2', () => replyTo(api.checkResourceUpdate, { code: 0 }), 2, ['请求失败，请稍后重试']],
-    ['no connection, mode 2', () => failTransport(api.checkResourceUpdate), 2, []],
+    ['no connection, mode 1', () => failTransport(api.checkResourceUpdate), 1, []],
+    ['no connection, mode 2', () => failTransport(api.checkResourceUpdate), 2, ['检查更新失败']],
   ])('%s: installs nothing, shows only what it must', async (_case, handler, mode, toasts) => {
     service.use(handler())
     const { runtime, calls } = fakeRuntime()
@@ -137,5 +138,31 @@ describe('hotupdate', () => {
     expect(service.calls[0]!.headers['access-token']).toBe('app-wide-token')
     expect(log.join('\n')).not.toContain('app-wide-token')
     expect(log).toContain('已经是最新版本')
+  })
+
+  it('fetches a refused package no more until the service offers another', async () => {
+    let downloads = 0
+    const fetched = () => downloads
+    service.use(
+      offer({ version: '1.2.1', allurl: null }),
+      mock.get(PACKAGE, () => {
+        downloads += 1
+        return new HttpResponse(new Uint8Array([1, 2, 3]))
+      }),
+    )
+    const refuse = () => Promise.reject({ code: 'digest-mismatch', message: '资源包文件校验失败' })
+    await run(1, fakeRuntime({ install: refuse }).runtime)
+    expect(fetched()).toBe(1)
+    clearToasts()
+    await run(1, fakeRuntime({ install: refuse }).runtime)
+    await run(2, fakeRuntime({ install: refuse }).runtime)
+    await flushFeedback()
+    expect(fetched()).toBe(1)
+    expect(toastsShown().map((t) => t.text)).toEqual(['新版本资源包未通过校验，暂不更新'])
+
+    service.use(offer({ version: '1.2.2', allurl: null, url: PACKAGE }))
+    const { runtime, calls } = fakeRuntime()
+    await run(1, runtime)
+    expect([fetched(), calls]).toEqual([2, ['install blob', 'restart']])
   })
 })

@@ -4,6 +4,7 @@ import { getProperty, installPackage, restart, type AppProperties } from '@/plat
 import { compareVersions } from '@/platform/version'
 import { showModal, hideLoading } from '@/platform/feedback'
 import { log as consoleLog } from '@/platform/console'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/kv'
 import { operations } from '@contract/operations'
 import { access_token } from '@/state/session'
 import { appName } from '@/app.config'
@@ -11,6 +12,7 @@ import { isOk } from './http'
 import { $loading } from './loading'
 import { infoText, plainToast } from './toast'
 import { apiurl } from './service'
+import { keys } from './storage-keys'
 
 /** 1: the silent check at launch; 2: the user asked, so "current" is said too. */
 export type UpdateMode = 1 | 2
@@ -33,6 +35,35 @@ export interface UpdateDeps {
 }
 
 const CURRENT = '已经是最新版本'
+const CHECK_FAILED = '检查更新失败'
+const REFUSED_BEFORE = '新版本资源包未通过校验，暂不更新'
+
+/** The installer's refusals of the package itself; a download or storage trouble may pass next time. */
+const PACKAGE_REFUSALS = new Set(['unreadable', 'bad-signature', 'other-app', 'not-newer', 'digest-mismatch'])
+
+interface Offer {
+  version: string
+  url: string
+}
+
+function refusedBefore(offer: Offer): boolean {
+  try {
+    const stored = getStorageSync(keys.refusedPackage) as Partial<Offer> | ''
+    return typeof stored === 'object' && stored !== null && stored.version === offer.version && stored.url === offer.url
+  } catch {
+    return false
+  }
+}
+
+function rememberRefusal(offer: Offer, err: unknown): void {
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined
+  if (typeof code !== 'string' || !PACKAGE_REFUSALS.has(code)) return
+  try {
+    setStorageSync(keys.refusedPackage, { version: offer.version, url: offer.url })
+  } catch {
+    // without the mark the package is only fetched and refused again
+  }
+}
 const replyShape = v.object({ data: operations.checkResourceUpdate.data })
 
 /**
@@ -50,7 +81,8 @@ function failureText(err: unknown): string {
   return `资源包安装失败[${String(e.code ?? '')}]:${String(e.message ?? err)}`
 }
 
-async function install(url: string, runtime: UpdateRuntime, download: Net['downloadFile'], log: (...a: unknown[]) => void): Promise<void> {
+async function install(offer: Offer, runtime: UpdateRuntime, download: Net['downloadFile'], log: (...a: unknown[]) => void): Promise<void> {
+  const { url } = offer
   // a second offer accepted while one installs would race it for the active package
   if (installing) return log('an install is already running')
   installing = true
@@ -71,10 +103,16 @@ async function install(url: string, runtime: UpdateRuntime, download: Net['downl
       await runtime.install(file)
     } catch (err) {
       hideLoading()
+      rememberRefusal(offer, err)
       log(failureText(err))
       return plainToast(failureText(err))
     }
     hideLoading()
+    try {
+      removeStorageSync(keys.refusedPackage)
+    } catch {
+      // an old mark names a version the app has now passed
+    }
     await runtime.restart()
   } finally {
     installing = false
@@ -106,7 +144,9 @@ export async function hotupdate(mode: UpdateMode, owner: { $apiurl?: string } = 
     body = reply.data
   } catch (err) {
     // the failure record holds the error text only, never the header
-    return log(JSON.stringify(err))
+    log(JSON.stringify(err))
+    if (mode === 2) plainToast(CHECK_FAILED)
+    return
   }
   log(JSON.stringify(body))
   if (!isOk(body)) return mode === 2 ? plainToast(infoText(body)) : log(infoText(body))
@@ -116,10 +156,15 @@ export async function hotupdate(mode: UpdateMode, owner: { $apiurl?: string } = 
   const newer = comparisonVersion(properties.version, info.version)
   log(`newer: ${newer}`)
   if (!newer) return current()
-  if (info.allurl === undefined || info.allurl === null) return install(info.url, runtime, download, log)
+  const offer = { version: info.version, url: info.url }
+  if (refusedBefore(offer)) {
+    log('the installer refused this package before')
+    return mode === 2 ? plainToast(REFUSED_BEFORE) : undefined
+  }
+  if (info.allurl === undefined || info.allurl === null) return install(offer, runtime, download, log)
   try {
     const answer = await showModal({ title: `提示【${appName}】`, content: info.content })
-    if (answer.confirm) await install(info.url, runtime, download, log)
+    if (answer.confirm) await install(offer, runtime, download, log)
   } catch (err) {
     log(String(err))
   }

@@ -17,7 +17,7 @@ describe('rich text', () => {
     ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['an entity-masked javascript: link', '<a href="jav&#x09;ascript:alert(1)">x</a>', '<a>x</a>'],
     ['a data: link', '<a href="data:text/html,<script>alert(1)</script>">x</a>', '<a>x</a>'],
-    ['a frame', '<p>a</p><iframe src="https://example.com"></iframe>', '<p>a</p>'],
+    ['a frame', '<p>a</p><iframe srcdoc="<p>x</p>"></iframe>', '<p>a</p>'],
     ['an object and an embed', '<object data="x.swf"></object><embed src="x.swf">', ''],
     ['a form', '<form action="/steal"><input name="p"></form>', ''],
     ['an svg with a script', '<svg><script>alert(1)</script></svg>', ''],

@@ -88,4 +88,31 @@ describe('paged list', () => {
     await list.load()
     expect(list.loadingType.value).toBe(0)
   })
+
+  it('asks for nothing more once finished, until a reset', async () => {
+    const server = deferredPages<number>()
+    const list = usePagedList({ fetchPage: server.fetchPage })
+    void list.load()
+    await server.answer(0, page([1], true))
+    void list.load()
+    expect(server.pending).toHaveLength(1)
+    list.reset()
+    void list.load()
+    expect(server.pending.map((p) => p.page)).toEqual([1, 1])
+  })
+
+  it('replaces the list with a complete result, keeps it on failure and drops an overtaken one', async () => {
+    const list = usePagedList({ fetchPage: async () => page([1, 2]) })
+    await list.load()
+    expect(await list.replaceWith(async () => null)).toBe('failed')
+    expect([list.state.items, list.loadingType.value]).toEqual([[1, 2], 3])
+    expect(await list.replaceWith(async () => page([9], true))).toBe('shown')
+    expect([list.state.items, list.loadingType.value]).toEqual([[9], 0])
+    let release!: () => void
+    const slow = list.replaceWith(() => new Promise((resolve) => (release = () => resolve(page([7], true)))))
+    list.reset()
+    release()
+    expect(await slow).toBe('dropped')
+    expect(list.state.items).toEqual([])
+  })
 })

@@ -6,7 +6,7 @@ export interface PageResult<T> {
   items: readonly T[]
   /** No page follows this one. */
   finished: boolean
-  /** The service has nothing at all for this filter: the list empties and asks no more. */
+  /** The service has nothing at all for this filter: the list empties (and asks no more when finished). */
   empty?: boolean
 }
 
@@ -34,8 +34,14 @@ export interface PagedListOptions<T> {
 export interface PagedList<T> {
   readonly state: Readonly<PagedListState<T>>
   readonly loadingType: ComputedRef<number>
-  /** Requests the next page, unless a page of the current filter is already on its way. */
+  /** Requests the next page, unless a page of the current filter is already on its way or the list is finished. */
   load(): Promise<void>
+  /**
+   * Replaces the whole list with one complete result (a search that is not paged): replies still
+   * running are dropped, and a failure keeps the items shown. Answers 'shown', 'failed', or
+   * 'dropped' when a newer request or a reset overtook it.
+   */
+  replaceWith(fetch: () => Promise<PageResult<T> | null>): Promise<'shown' | 'failed' | 'dropped'>
   /** Starts over at page 1 (the filter changed): the list empties and replies still running are dropped. */
   reset(): void
   /** Marks the list failed without a page request (a request it depends on failed). */
@@ -55,34 +61,49 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const sequence = createRequestSequence()
   const footer = options.footer ?? defaultFooter
 
-  async function load(): Promise<void> {
-    if (state.loading) return
+  /** Runs one request; answers its result, null when it failed, undefined when it was overtaken or empty. */
+  async function settle(fetch: () => Promise<PageResult<T> | null>): Promise<PageResult<T> | null | undefined> {
     const ticket = sequence.next()
     state.loading = true
-    const page = state.page
     let result: PageResult<T> | null
     try {
-      result = await options.fetchPage(page)
+      result = await fetch()
     } catch {
       result = null
     }
     // the filter changed while this page was on its way: its films belong to another list
-    if (!sequence.isLatest(ticket)) return
+    if (!sequence.isLatest(ticket)) return undefined
     state.loading = false
-    if (!result) {
-      state.error = true
-      return
-    }
-    state.error = false
-    if (result.empty) {
+    state.error = !result
+    if (result?.empty) {
       state.items = []
       state.empty = true
-      state.finished = true
-      return
+      state.finished = result.finished
+      return undefined
     }
+    return result
+  }
+
+  async function load(): Promise<void> {
+    if (state.loading || state.finished) return
+    const page = state.page
+    const result = await settle(() => options.fetchPage(page))
+    if (!result) return
     state.items = state.items.concat(result.items)
     state.page = page + 1
     state.finished = result.finished
+    state.empty = false
+  }
+
+  async function replaceWith(fetch: () => Promise<PageResult<T> | null>): Promise<'shown' | 'failed' | 'dropped'> {
+    const result = await settle(fetch)
+    if (result === null) return 'failed'
+    if (!result) return 'dropped'
+    // the page counter keeps naming the next page of the list shown before
+    state.items = result.items
+    state.finished = result.finished
+    state.empty = false
+    return 'shown'
   }
 
   function reset(): void {
@@ -99,5 +120,5 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     state.error = true
   }
 
-  return { state, loadingType: computed(() => footer(state)), load, reset, markFailed }
+  return { state, loadingType: computed(() => footer(state)), load, replaceWith, reset, markFailed }
 }

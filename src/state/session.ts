@@ -77,11 +77,25 @@ export function signIn(login: LoginUser, _options: SignInOptions = {}, store: Kv
   write(() => store.setStorageSync(keys.userAccessToken, token))
   write(() => store.setStorageSync(keys.userRefreshToken, refresh))
   write(() => store.setStorageSync(keys.userInfo, login))
+  if (typeof login.device_token === 'string' && login.device_token !== '') {
+    write(() => store.setStorageSync(keys.deviceToken, login.device_token))
+  }
+}
+
+/** The device token of the last login here, for the next one; undefined when there is none. */
+export function deviceToken(store: KvStore = kv): string | undefined {
+  try {
+    return text(store.getStorageSync(keys.deviceToken)) || undefined
+  } catch {
+    return undefined
+  }
 }
 
 /**
  * Signs the user out, the one log-out of the app: "ACCESS_TOKEN" goes too, so no later request
  * carries this user's token, and so does the stored profile, so the next user never sees it.
+ * The device token stays: it signs nobody in, and keeps this device's next login from being
+ * locked out by wrong passwords tried elsewhere.
  */
 export function signOut(store: KvStore = kv): void {
   accessToken.value = ''

@@ -46,6 +46,10 @@ export async function mountPage(
     hostLog,
     settle,
     unmount() {
+      // every page still open unloads, so its timers cannot fire into the next test
+      for (const entry of [...host.state.stack].reverse().concat(host.state.tabs)) {
+        if (!entry.ctx.unloaded) entry.ctx.emit('unload')
+      }
       wrapper.unmount()
       installHost(null)
     },

@@ -4,6 +4,7 @@ import { createMemoryBackend, useKvBackend } from '@/platform/kv'
 import { loadSignInState } from '@/state/session'
 import { useConsoleSink } from '@/platform/console'
 import { installStandardDom } from './standard-dom'
+import './quiet'
 
 installStandardDom()
 
@@ -18,3 +19,4 @@ beforeEach(() => {
 beforeEach(() => {
   useConsoleSink({ log() {}, error() {} })
 })
+

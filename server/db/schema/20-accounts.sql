@@ -36,3 +36,15 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   used INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, sent_at);
+
+-- A device that signed in to the account before: a login presenting its token faces only this
+-- device's own limit, so wrong passwords from elsewhere never lock the owner out. Only the
+-- SHA-256 digest of the token is kept.
+CREATE TABLE IF NOT EXISTS device_tokens (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS device_tokens_user ON device_tokens(user_id, last_used_at);

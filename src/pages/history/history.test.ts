@@ -130,4 +130,18 @@ describe('clearing the history', () => {
     expect(page!.wrapper.find('.empty').text()).toBe('暂无记录~')
     expect(toastTexts()).toEqual(['清除成功'])
   })
+
+  it('clears a confirmed history even when the page is left during the wait', async () => {
+    useKvBackend(createMemoryBackend({ [keys.searchHistory]: ['a'] }))
+    await open()
+    vi.useFakeTimers()
+    await page!.wrapper.find('.clear').trigger('click')
+    await flushFeedback()
+    await answerDialog('confirm')
+    await vi.advanceTimersByTimeAsync(400)
+    await page!.host.redirectTo('/pages/history/history')
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushFeedback()
+    expect([stored(), loadingTitle(), toastTexts()]).toEqual(['', null, []])
+  })
 })

@@ -2,12 +2,19 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/kv'
 import { hideToast } from '@/platform/feedback/toast'
 import type { WatchHistoryRecord } from '@/common/types'
+import { pageLoaders } from '@/pages'
 import { mountPage, type MountedPage } from '@tests/support'
 import { answerDialog, dialogText, flushFeedback, toastTexts } from '@tests/support/feedback'
 
 const KEY = 'HISTORYTIMELIST'
 const rec = (id: number | string, time: unknown, extra: Partial<WatchHistoryRecord> = {}) =>
   ({ name: `片${id}`, image: `/p${id}.jpg`, id, time, checked: false, index: 1, view_url: '', ...extra }) as WatchHistoryRecord
+
+// the details page a row opens is not built: it would ask a service this test has not
+const onlyHistory = {
+  'pages/historyList/historyList': pageLoaders['pages/historyList/historyList']!,
+  'pages/offlineCache/offlineCache': pageLoaders['pages/offlineCache/offlineCache']!,
+}
 
 let page: MountedPage | null = null
 afterEach(() => {
@@ -18,7 +25,7 @@ afterEach(() => {
 
 async function open(records?: WatchHistoryRecord[]) {
   if (records) setStorageSync(KEY, records)
-  page = await mountPage('pages/historyList/historyList')
+  page = await mountPage('pages/historyList/historyList', {}, onlyHistory)
   return page
 }
 const w = () => page!.wrapper

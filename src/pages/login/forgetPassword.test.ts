@@ -7,6 +7,8 @@ import { clearToasts, fillAndTap, toastsShown } from '@tests/support/accounts'
 const service = useService(
   replyTo(api.sendSmsCode, { code: 1, data: { code_id: 'cid-9' } }),
   replyTo(api.resetPassword, { code: 1, info: '修改成功' }),
+  // the login page that follows a reset asks for the scheme
+  replyTo(api.getLoginMode, { code: 1, data: [1] }),
 )
 
 let page: MountedPage

@@ -102,6 +102,7 @@ describe('mobile-number login', () => {
     const sent = logins()[0]!.body as Record<string, string>
     expect(sent).toMatchObject({ username: '13800138000', password: 'right-pw' })
     expect(sent.uuid).toMatch(/.{8,}/)
+    expect(sent).not.toHaveProperty('device_token')
     expect(page.navigations).toEqual(['switchTab /pages/my/my'])
     expect(toastsShown()).toEqual([])
     expect([access_token.value, refresh_token.value, userInfo.value]).toEqual(['acc-7', 'ref-7', user])
@@ -111,6 +112,23 @@ describe('mobile-number login', () => {
       user,
       'acc-7',
     ])
+  })
+})
+
+describe('the device token', () => {
+  it.each([[1], [2]])('of the last login is kept and sent with the next one, in scheme %s', async (scheme) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    mode = [scheme]
+    service.use(replyTo(api.loginByPassword, { code: 1, info: '登录成功', data: { ...user, device_token: 'dev-1' } }))
+    const logIn = async () => {
+      page?.unmount()
+      page = await mountPage('pages/login/login')
+      await fillAndTap(page, scheme === 1 ? { mobile: '13800138000', password: 'right-pw' } : { username: 'alice', password: 'right-pw' })
+    }
+    await logIn()
+    expect(getStorageSync('DEVICE_TOKEN')).toBe('dev-1')
+    await logIn()
+    expect(logins().map((c) => (c.body as Record<string, string>).device_token)).toEqual([undefined, 'dev-1'])
   })
 })
 

@@ -58,6 +58,8 @@ const service = useService(
   replyTo(api.setFavourite, { code: 1, info: '成功', data: [] }),
   replyTo(api.getComments, commentsReply([])),
   replyTo(api.addComment, { code: 1, info: '成功', data: [] }),
+  // leaving switches to the me tab, which asks for the profile
+  replyTo(api.getUserProfile, { code: 1, data: { avatar: '', nickname: '', sex: 0, birthday: '0000-01-01', invitation_code: '', user_integral: 0 } }),
   replyTo(api.getLoginMode, { code: 1, data: [1] }),
 )
 

@@ -119,6 +119,7 @@ describe('replies that come late', () => {
         return { code: 1, data: { ...profile, nickname: `第${mine}次` } }
       }),
     )
+    service.use(replyTo(api.getFavourites, { code: 1, data: [] }))
     signIn({ id: 3, access_token: 'tok-3', refresh_token: 'r' })
     page = await mountPage('pages/my/my')
     await page.host.switchTab('/pages/subject/subject')

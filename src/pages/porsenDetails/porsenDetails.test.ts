@@ -200,4 +200,15 @@ describe('the pickers', () => {
     await save()
     expect(callsTo(api.saveProfile)[0]!.body).toMatchObject({ sex: '2', birthday: '2001-09-08', province_name: '上海市', city_name: '上海市', country_name: '黄浦区' })
   })
+
+  it.each([
+    ['the saved birthday', {}, ['1990', '02', '03']],
+    ['today while none is set', { birthday: '0000-01-01' }, []],
+  ])('the birthday picker opens at %s', async (_case, change, preselected) => {
+    service.use(replyTo(api.getUserProfile, { code: 1, data: { ...full, ...change } }))
+    await open()
+    const picker = page.wrapper.findComponent({ name: 'DatePicker' })
+    // an empty preselection with `current` opens on today
+    expect([picker.props('defaultVal'), picker.props('current')]).toEqual([preselected, true])
+  })
 })

@@ -7,7 +7,7 @@ import { getStorageSync, setStorageSync } from '@/platform/kv'
 import { clearTempFiles, downloadFile } from '@/platform/net'
 import { POINTER_CACHE, POINTER_PATH } from '@/platform/package-cache'
 import { mountPage, type MountedPage } from '@tests/support'
-import { replyTo, useService, type ServiceCall } from '@tests/support/msw'
+import { failTransport, replyTo, useService, type ServiceCall } from '@tests/support/msw'
 import { answerDialog, flushFeedback } from '@tests/support/feedback'
 import { clearToasts, toastsShown } from '@tests/support/accounts'
 import { createMemoryCaches } from '@tests/support/memory-caches'
@@ -64,9 +64,15 @@ describe('注销', () => {
   }
   const stored = () => Object.fromEntries(Object.keys(everyKey).map((k) => [k, getStorageSync(k)]))
 
-  it('confirmed: removes the sign-in keys, the request token and the profile, keeps the rest, and shows the me tab 1000 ms later', async () => {
+  it.each([
+    ['ended', replyTo(api.logOut, { code: 1, info: '已退出登录', data: [] })],
+    ['refused', replyTo(api.logOut, { code: 0, info: '服务暂时不可用，请稍后再试', data: [] })],
+    ['lost', failTransport(api.logOut)],
+  ])('confirmed (session %s on the service): ends the session there, removes the sign-in keys, the request token and the profile, keeps the rest, and shows the me tab 1000 ms later', async (_case, reply) => {
+    service.use(reply)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     fill()
+    setStorageSync('DEVICE_TOKEN', 'dev')
     await open()
     await page.wrapper.find('.sign-out').trigger('click')
     await flushFeedback()
@@ -76,6 +82,9 @@ describe('注销', () => {
     const removed = ['USER_ACCESS_TOKEN', 'USER_REFRESH_TOKEN', 'USER_INFO', 'ACCESS_TOKEN', 'userInfo']
     expect(stored()).toEqual({ ...everyKey, ...Object.fromEntries(removed.map((k) => [k, ''])) })
     expect([access_token.value, refresh_token.value, userInfo.value]).toEqual(['', '', ''])
+    // the device stays known, so its next login is never locked out by others' wrong passwords
+    expect(getStorageSync('DEVICE_TOKEN')).toBe('dev')
+    if (_case !== 'lost') expect(service.calls.find((c) => c.id === api.logOut)).toMatchObject({ body: { usertoken: 'tok' } })
     // answering the dialog let 50 ms of feedback pass
     await vi.advanceTimersByTimeAsync(940)
     expect(page.navigations).toEqual([])

@@ -70,6 +70,22 @@ describe('the invitation share page', () => {
     })
   })
 
+  it('shares nothing before the code has arrived, says so, and asks for it again', async () => {
+    service.use(replyTo(api.getShareInfo, { code: 0, info: '请先登录', data: [] }))
+    const share = vi.spyOn(shareService, 'share')
+    page = await mountPage('pages/my/myshare/myshare')
+    await flushFeedback()
+    hideToast()
+    await page.wrapper.find('.share').trigger('click')
+    await page.settle()
+    await page.wrapper.findAll('.target')[0]!.trigger('click')
+    await page.settle()
+    await flushFeedback()
+    expect(share).not.toHaveBeenCalled()
+    expect(toastTexts()).toEqual(['邀请码还未获取到，请稍后再试'])
+    expect(service.calls).toHaveLength(2)
+  })
+
   it('hands the placeholder to the album before a reply, and says "保存成功" as the plain toast only on success', async () => {
     service.use(replyTo(api.getShareInfo, () => new Promise(() => {})))
     const save = vi.spyOn(album, 'saveImageToPhotosAlbum').mockResolvedValueOnce().mockRejectedValueOnce(new Error('not a picture'))
