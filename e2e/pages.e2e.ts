@@ -51,7 +51,7 @@ const table: Row[] = [
   { page: 'pages/my/points/cash_withdrawal/cash_withdrawal', query: 'points=100', signedIn: true },
   { page: 'pages/my/points/withdrawal_account/withdrawal_account', signedIn: true },
   { page: 'pages/my/points/account/account', query: 'type=1', signedIn: true },
-  { page: 'pages/my/myshare/myshare', signedIn: true, mask: ['.code-img', '.code'] },
+  { page: 'pages/my/myshare/myshare', signedIn: true, mask: ['.code-img', '.code-line'] },
   { page: 'pages/my/official/official', signedIn: false, mask: ['.address'] },
   { page: 'pages/my/download/download', signedIn: true, mask: ['.qr'] },
   { page: 'pages/subject/subject', signedIn: true },
