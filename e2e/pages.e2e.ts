@@ -16,8 +16,8 @@ interface Row {
   ready?: string
   /** Parts of this page that differ from run to run. */
   mask?: string[]
-  /** CSS for the screenshot only, where a varying text would move what is around it. */
-  style?: string
+  /** Texts that differ from run to run and move what is around them: drawn as a fixed text, masked. */
+  steady?: string
 }
 
 const table: Row[] = [
@@ -53,7 +53,7 @@ const table: Row[] = [
   { page: 'pages/my/points/cash_withdrawal/cash_withdrawal', query: 'points=100', signedIn: true },
   { page: 'pages/my/points/withdrawal_account/withdrawal_account', signedIn: true },
   { page: 'pages/my/points/account/account', query: 'type=1', signedIn: true },
-  { page: 'pages/my/myshare/myshare', signedIn: true, mask: ['.code-img'], style: '.code { display: inline-block; width: 6em; visibility: hidden }' },
+  { page: 'pages/my/myshare/myshare', signedIn: true, mask: ['.code-img'], steady: '.code' },
   { page: 'pages/my/official/official', signedIn: false, mask: ['.address'] },
   { page: 'pages/my/download/download', signedIn: true, mask: ['.qr'] },
   { page: 'pages/subject/subject', signedIn: true },
@@ -127,7 +127,9 @@ async function open(page: Page, request: APIRequestContext, row: Row) {
 for (const row of table) {
   test(`${row.page}${row.query ? ` ?${row.query}` : ''}${row.signedIn ? ' (signed in)' : ''}`, async ({ page, request }) => {
     await open(page, request, row)
-    await expectScreen(page, row.page.replace(/^pages\//, '').replaceAll('/', '-'), [...dynamic, ...(row.mask ?? [])].map((s) => page.locator(s)), row.style)
+    if (row.steady) await page.locator(row.steady).evaluate((el) => (el.textContent = 'XXXXXX'))
+    const masks = [...dynamic, ...(row.mask ?? []), ...(row.steady ? [row.steady] : [])]
+    await expectScreen(page, row.page.replace(/^pages\//, '').replaceAll('/', '-'), masks.map((s) => page.locator(s)))
     const result = await new AxeBuilder({ page }).disableRules(Object.keys(disabledRules)).analyze()
     const serious = result.violations
       .filter((v) => (v.impact === 'critical' || v.impact === 'serious') && counts(v).length > 0)

@@ -16,7 +16,7 @@ const baselineMajor = (() => {
 let noticed = false
 
 /** Compares the screen with its baseline, unless this Chromium is not the one the baselines were drawn with. */
-export async function expectScreen(page: Page, name: string, mask: Locator[] = [], style?: string): Promise<void> {
+export async function expectScreen(page: Page, name: string, mask: Locator[] = []): Promise<void> {
   const major = (page.context().browser()?.version() ?? '').split('.')[0]
   // `npm run screenshots:update` redraws every baseline and records this major with them
   const updating = test.info().config.updateSnapshots === 'all' || test.info().config.updateSnapshots === 'changed'
@@ -28,5 +28,5 @@ export async function expectScreen(page: Page, name: string, mask: Locator[] = [
     noticed = true
     return
   }
-  await expect.soft(page).toHaveScreenshot(`${name}.png`, { mask, maskColor: '#FF00FF', style })
+  await expect.soft(page).toHaveScreenshot(`${name}.png`, { mask, maskColor: '#FF00FF' })
 }
