@@ -12,6 +12,17 @@ const noHttp = {
   message: 'Components and state modules do not call the service: take the data from the page or a composable.',
 }
 
+// Arrows point down: pages, then composables, state, common and components, then the platform.
+const upward = {
+  common: [
+    { group: ['@/state/*', '@/pages/*', '@/composables/*', '@/components/*', '@/downloads', '@/main', '@/App.vue'], message: 'common/ sits under the pages, composables and state: take what it needs as a parameter.' },
+  ],
+  state: [{ group: ['@/pages/*', '@/composables/*'], message: 'State and components sit under the pages and composables.' }],
+}
+
+// Stored keys are read and written by their owner modules in state/ and common/, never by a page.
+const ownedStore = { group: ['@/platform/kv'], allowTypeImports: true, message: 'Read and write stored keys through their owner module in state/ or common/.' }
+
 // Vant's overlay family shares class names and specificity, so its CSS is one sheet in one order;
 // a second copy loaded later would put the popup's white centred box over every toast. Style
 // bundles that carry the loading ring (pickers) count too: it would recolour the loading toast.
@@ -32,6 +43,19 @@ const feedbackCss = {
   message: 'Vant overlay styles come only from src/platform/feedback/styles/feedback.ts: import that module instead.',
 }
 
+/**
+ * A later block replaces the rule's options of an earlier one for its files, so the feedback-CSS
+ * pattern is added to every block of the app's sources that sets the rule.
+ */
+function withFeedbackCss(configs) {
+  return configs.map((config) => {
+    const rule = config.rules?.['no-restricted-imports']
+    if (!rule || !config.files?.some((f) => f.startsWith('src/'))) return config
+    const [level, options] = rule
+    return { ...config, rules: { ...config.rules, 'no-restricted-imports': [level, { ...options, patterns: [...options.patterns, feedbackCss] }] } }
+  })
+}
+
 const platformOnly = {
   group: ['@/common/*', '@/pages/*', '@/state/*', '@/components/*', '@/composables/*', '@/app.config'],
   message: 'The platform knows nothing of the app.',
@@ -42,7 +66,7 @@ const browserOnly = ['localStorage', 'sessionStorage', 'history', 'fetch', 'XMLH
   message: 'Only the platform layer and common/http.ts reach browser services.',
 }))
 
-export default tseslint.config(
+const configs = tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', '.tmp/', 'test-results/', 'playwright-report/', 'public/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -83,15 +107,34 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
-  // later blocks replace this rule's options for their files, so each of them lists feedbackCss too
   {
     files: ['src/**/*.{ts,vue}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [feedbackCss] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [] }] },
   },
   {
     files: ['src/components/**', 'src/state/**'],
     ignores: ['src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noHttp, feedbackCss] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [noHttp, ...upward.state] }] },
+  },
+  {
+    files: ['src/common/**'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...upward.common, ownedStore] }] },
+  },
+  {
+    // the owners of keys kept in common/
+    files: ['src/common/stored-tokens.ts', 'src/common/update.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: upward.common }] },
+  },
+  {
+    // toast and loading sit under the request helper, which shows their texts
+    files: ['src/common/toast.ts', 'src/common/loading.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...upward.common, ownedStore, { group: ['./http', '@/common/http'], message: 'The request helper uses the toasts, not the other way.' }] }] },
+  },
+  {
+    files: ['src/pages/**', 'src/composables/**', 'src/components/**'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [ownedStore] }] },
   },
   {
     files: ['src/**/*.{ts,vue}'],
@@ -103,7 +146,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@/state/session', '**/state/session'], message: 'This page reads the store, not the app-wide sign-in state.' }, feedbackCss] },
+        { patterns: [{ group: ['@/state/session', '**/state/session'], message: 'This page reads the store, not the app-wide sign-in state.' }] },
       ],
     },
   },
@@ -112,14 +155,18 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [platformOnly, feedbackCss] },
+        { patterns: [platformOnly] },
       ],
     },
   },
   {
-    // the one place the feedback sheet is put together
-    files: ['src/platform/feedback/styles/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly] }] },
+    files: ['server/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*', '**/src/*', '**/src/**'], message: 'The service never imports the app: what both need stands beside the contract.' }] },
+      ],
+    },
   },
   {
     files: ['contract/**'],
@@ -131,3 +178,12 @@ export default tseslint.config(
     },
   },
 )
+
+export default [
+  ...withFeedbackCss(configs),
+  {
+    // the one place the feedback sheet is put together
+    files: ['src/platform/feedback/styles/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly] }] },
+  },
+]

@@ -8,6 +8,7 @@ import { versionName } from './src/release.ts'
 import { withVersionMeta } from './scripts/version-meta.ts'
 import { precompressFolder } from './server/compression.ts'
 import { routePreload } from './scripts/route-preload.ts'
+import { writeShellIntoWorker } from './scripts/app-files.ts'
 
 // The running version is what index.html says, so the built page names the version it is.
 const versionMeta: Plugin = {
@@ -15,16 +16,20 @@ const versionMeta: Plugin = {
   transformIndexHtml: (html) => withVersionMeta(html, versionName),
 }
 
-/** Brotli and gzip copies of the built text files, which the service sends as they are. */
-function precompress(): Plugin {
+/**
+ * Once every file is written: the worker learns the build's files (so the app starts offline),
+ * then brotli and gzip copies of the text files, which the service sends as they are.
+ */
+function finishBuild(): Plugin {
   let outDir = ''
   return {
-    name: 'tavrelo-precompress',
+    name: 'tavrelo-finish-build',
     apply: 'build',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir)
     },
     closeBundle() {
+      writeShellIntoWorker(outDir, versionName)
       precompressFolder(outDir)
     },
   }
@@ -41,7 +46,7 @@ export default defineConfig({
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },
-  plugins: [vue() as Plugin, versionMeta, routePreload(fileURLToPath(new URL('./src/pages', import.meta.url))), precompress()],
+  plugins: [vue() as Plugin, versionMeta, routePreload(fileURLToPath(new URL('./src/pages', import.meta.url))), finishBuild()],
   css: { postcss: { plugins: [rpxPostcss(), ownFontsPostcss()] } },
   build: {
     target: 'es2020',

@@ -1,5 +1,5 @@
 import { ids, type OperationName } from './ids.ts'
-import { id, int, loose, text, v } from './schema.ts'
+import { id, int, listOf, loose, or, text, v } from './schema.ts'
 import * as r from './records.ts'
 
 /**
@@ -47,7 +47,7 @@ const token = () => v.optional(text(128), '')
 export const REFUSED = 2
 
 export const operations = {
-  getLoginMode: op('getLoginMode', 'post', {}, v.array(loose)),
+  getLoginMode: op('getLoginMode', 'post', {}, r.loginMode),
   loginByPassword: op(
     'loginByPassword',
     'post',
@@ -76,18 +76,19 @@ export const operations = {
   uploadImage: op('uploadImage', 'post', { usertoken: token() }, r.uploadData, {}, true),
   checkResourceUpdate: op('checkResourceUpdate', 'post', { version: given(32) }, r.updateInfo),
 
-  getBanners: op('getBanners', 'get', { typeid: int({ min: 1, max: 3 }), movie_type: v.optional(int({ min: 0 }), 0) }, v.array(r.banner)),
-  getCategories: op('getCategories', 'get', {}, v.array(r.category)),
-  getHotBlocks: op('getHotBlocks', 'get', {}, v.array(r.filmBlock)),
+  getBanners: op('getBanners', 'get', { typeid: int({ min: 1, max: 3 }), movie_type: v.optional(int({ min: 0 }), 0) }, listOf(r.banner)),
+  getCategories: op('getCategories', 'get', {}, listOf(r.category)),
+  getHotBlocks: op('getHotBlocks', 'get', {}, listOf(r.filmBlock)),
   getCategoryBlocks: op(
     'getCategoryBlocks',
     'get',
     { pid: id(), limit: v.optional(int({ min: 1, max: 50 }), 9) },
-    v.array(r.filmBlock),
+    listOf(r.filmBlock),
   ),
-  getUnreadCount: op('getUnreadCount', 'get', {}, loose),
+  // no count shows no badge
+  getUnreadCount: op('getUnreadCount', 'get', {}, or(loose, '')),
   getSiteSettings: op('getSiteSettings', 'get', {}, r.siteSettings),
-  getSubClasses: op('getSubClasses', 'get', { pid: id() }, v.array(r.category)),
+  getSubClasses: op('getSubClasses', 'get', { pid: id() }, listOf(r.category)),
   getFilteredFilms: op(
     'getFilteredFilms',
     'post',
@@ -101,7 +102,7 @@ export const operations = {
       page: v.optional(int({ min: 1 }), 1),
       limit: v.optional(int({ min: 1, max: 50 }), 9),
     },
-    v.object({ data: v.array(r.filmCard) }),
+    v.object({ data: listOf(r.filmCard) }),
   ),
   getHotSearches: op('getHotSearches', 'get', {}, r.hotSearches),
   // page and limit are clamped by the service; any whole number is taken
@@ -118,7 +119,7 @@ export const operations = {
     },
     r.searchPage,
   ),
-  getFavourites: op('getFavourites', 'post', { usertoken: token() }, v.tuple([v.array(r.favourite)])),
+  getFavourites: op('getFavourites', 'post', { usertoken: token() }, v.tuple([listOf(r.favourite)])),
   deleteFavourites: op(
     'deleteFavourites',
     'post',
@@ -129,19 +130,19 @@ export const operations = {
     'getWelfareFilms',
     'get',
     { movie_name: given(100), area: given(64), page: v.optional(int(), 1), limit: v.optional(int(), 12) },
-    v.object({ data: v.array(r.filmCard) }),
+    v.object({ data: listOf(r.filmCard) }),
   ),
   getTopic: op('getTopic', 'get', { id: id() }, r.topic),
   getArticleList: op(
     'getArticleList',
     'get',
     { cid: id(), page: v.optional(int({ min: 1 }), 1), limit: v.optional(int({ min: 1, max: 50 }), 10) },
-    v.object({ data: v.array(r.article) }),
+    v.object({ data: listOf(r.articleEntry) }),
   ),
   getArticle: op('getArticle', 'get', { id: id() }, r.article),
 
   getFilmInfo: op('getFilmInfo', 'get', { movie_id: id() }, r.filmDetail),
-  getFavouriteStatus: op('getFavouriteStatus', 'post', { usertoken: token(), m_id: id() }, v.array(r.favouriteStatus)),
+  getFavouriteStatus: op('getFavouriteStatus', 'post', { usertoken: token(), m_id: id() }, listOf(r.favouriteStatus)),
   setFavourite: op('setFavourite', 'post', { usertoken: token(), m_id: id(), type: int({ min: 1, max: 2 }) }, none),
   getComments: op('getComments', 'get', { view_id: id() }, r.commentsData),
   addComment: op(
@@ -151,7 +152,7 @@ export const operations = {
     none,
   ),
 
-  getFeedbackTypes: op('getFeedbackTypes', 'get', {}, v.array(r.feedbackType)),
+  getFeedbackTypes: op('getFeedbackTypes', 'get', {}, listOf(r.feedbackType)),
   submitFeedback: op(
     'submitFeedback',
     'post',
@@ -159,7 +160,7 @@ export const operations = {
     { contact: given(64), opinion: given(10_000), feedback_images: given(4000), type_name: given(64), usertoken: token() },
     none,
   ),
-  getSystemMessages: op('getSystemMessages', 'get', {}, v.object({ data: v.array(r.systemMessage) })),
+  getSystemMessages: op('getSystemMessages', 'get', {}, v.object({ data: listOf(r.systemMessageEntry) })),
   // A text, so that a malformed id is refused by the handler with its text in `msg` like any other refusal.
   getSystemMessage: op('getSystemMessage', 'get', { message_id: given(32) }, r.systemMessage),
   getPointsRecords: {

@@ -40,8 +40,18 @@ test.describe('a newer package', () => {
     await again
     await expect.poll(() => runningVersion(page), { timeout: 15_000 }).toBe('1.2.1')
 
-    // the restarted app asks again with 1.2.1 and is current
+    // the restarted app asks again with 1.2.1 and is current; its page runs under the service's policy
     await page.goto(`${svc.baseURL}/#/pages/setting/setting`)
+    const served = await page.reload()
+    expect(served?.fromServiceWorker()).toBe(true)
+    expect(served?.headers()['content-security-policy']).toContain("script-src 'self'")
+    // of the shipped build's files the worker keeps only its page
+    const kept = () =>
+      page.evaluate(async () => {
+        const name = (await caches.keys()).find((n) => n.startsWith('app-shell-'))
+        return name ? (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname) : []
+      })
+    await expect.poll(kept).toEqual(['/index.html'])
     await expect(page.locator('[data-page="pages/setting/setting"] .version .value')).toHaveText('1.2.1')
     await expect(page.locator('.van-dialog')).toBeHidden()
     await page.locator('[data-page="pages/setting/setting"] .version').click()

@@ -8,15 +8,14 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { encodePackage, type PackageManifest } from '../src/platform/package-format.ts'
-import { isDottedVersion } from '../src/platform/version.ts'
+import { isDottedVersion } from '../contract/version.ts'
 import { appId, developmentReleaseKey } from '../src/release.ts'
 import { withVersionMeta } from './version-meta.ts'
+import { appFiles } from './app-files.ts'
 import { PACKAGE_FILE, releasesDir } from '../server/releases.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const developmentKeyFile = path.join(here, 'keys', 'development-release.pem')
-/** What the browser fetches itself and never from a package. */
-const NOT_PACKED = new Set(['sw.js'])
 
 /** The signing key from the settings; the development key only outside production. */
 export function signingKey(env: NodeJS.ProcessEnv = process.env): crypto.KeyObject {
@@ -27,18 +26,6 @@ export function signingKey(env: NodeJS.ProcessEnv = process.env): crypto.KeyObje
     throw new Error('refusing to sign a production package with the development key: set RELEASE_PRIVATE_KEY or RELEASE_PRIVATE_KEY_FILE')
   }
   return key
-}
-
-function filesOf(dir: string, prefix = ''): string[] {
-  return fs
-    .readdirSync(path.join(dir, prefix), { withFileTypes: true })
-    .filter((e) => !e.name.startsWith('.'))
-    .flatMap((e) => {
-      const rel = prefix ? `${prefix}/${e.name}` : e.name
-      return e.isDirectory() ? filesOf(dir, rel) : [rel]
-    })
-    .filter((rel) => !NOT_PACKED.has(rel))
-    .sort()
 }
 
 export interface PackageOptions {
@@ -52,7 +39,7 @@ export interface PackageOptions {
 export function packageApp({ distDir, version, key, app = appId }: PackageOptions): Buffer {
   if (!isDottedVersion(version)) throw new Error(`not a version: ${version}`)
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`no built app in ${distDir} (npm run build)`)
-  const paths = filesOf(distDir)
+  const paths = appFiles(distDir)
   const contents = paths.map((rel) => {
     const bytes = fs.readFileSync(path.join(distDir, rel))
     return rel === 'index.html' ? Buffer.from(withVersionMeta(bytes.toString('utf8'), version)) : bytes

@@ -4,6 +4,7 @@ import { operations, type ContractName, type Operation } from '../contract/opera
 import { handlers as allHandlers } from './operations/index.ts'
 import type { Handler, Handlers } from './context.ts'
 import { routeSchemas } from './contract-schemas.ts'
+import { paramGate } from './param-gate.ts'
 import { ServiceError, fail } from './reply.ts'
 import type { Settings } from './settings.ts'
 import { registerStatic } from './static.ts'
@@ -154,6 +155,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const op: Operation | undefined = operations[name]
     if (!handler || !op) throw new Error(`operation ${name} is not in the contract`)
     const schemas = routeSchemas(op)
+    const gate = paramGate(schemas.params)
     const methods: ('GET' | 'POST')[] = op.method === 'get' ? ['GET'] : op.alsoGet ? ['POST', 'GET'] : ['POST']
     const privacy = replyPrivacy(name, op)
     for (const method of methods) {
@@ -175,6 +177,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           for (const [key, value] of Object.entries(values)) if (typeof value === 'string') values[key] = wellFormed(value)
           // an empty text for a number reads as no value, so a default applies
           for (const key of schemas.numeric) if (values[key] === '') delete values[key]
+          const refused = gate(values)
+          if (refused) throw new ServiceError(refused, op.refusalCode ?? 0, { status: 400 })
           if (get) request.query = values
           else request.body = values
         },

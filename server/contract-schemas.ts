@@ -1,6 +1,7 @@
 import { toJsonSchema, type ConversionConfig, type JsonSchema } from '@valibot/to-json-schema'
 import type * as v from 'valibot'
 import type { Operation } from '../contract/operations.ts'
+import { wholeOf } from '../contract/schema.ts'
 
 type Json = Record<string, unknown>
 
@@ -35,10 +36,11 @@ export function routeSchemas(op: Operation): RouteSchemas {
   const params = json(op.params)
   const properties = (params.properties ?? {}) as Record<string, Json>
   const numeric = Object.keys(properties).filter((k) => properties[k]?.type === 'integer' || properties[k]?.type === 'number')
-  const extra = Object.fromEntries(Object.entries(op.extra).map(([k, s]) => [k, json(s as v.GenericSchema)]))
+  // the service sends whole records, however little the app checks
+  const extra = Object.fromEntries(Object.entries(op.extra).map(([k, s]) => [k, json(wholeOf(s as v.GenericSchema))]))
   const reply = {
     type: 'object',
-    properties: { code: { type: ['number', 'string'] }, info: { type: 'string' }, data: json(op.data), ...extra },
+    properties: { code: { type: ['number', 'string'] }, info: { type: 'string' }, data: json(wholeOf(op.data)), ...extra },
     required: ['code', 'data'],
   }
   return { params, reply, numeric }

@@ -67,7 +67,67 @@ const cases: Case[] = [
   ['a body of an unknown type', (_op, url) => [{ method: 'POST', url, headers: { 'content-type': 'application/xml' }, payload: '<a/>' }]],
 ]
 
-const table = Object.entries(operations).flatMap(([name, op]) => cases.map(([what, build]) => [name, what, op, build] as const))
+/**
+ * Parameters each operation would act on, so that only the hostile value stands between the
+ * request and a change: any value the service let through would show in the database.
+ */
+const acting = (): Record<string, Record<string, unknown>> => ({
+  loginByPassword: { username: 'alice_01', password: 'secret1' },
+  sendSmsCode: { mobile: '13900139000', scene: 'register' },
+  registerByMobile: { mobile: '13900139000', code: '123456', code_id: '1', password: 'secret1', invitation_code: '', scene: 'register' },
+  registerByUsername: { username: 'bob_022', password: 'secret1' },
+  resetPassword: { mobile: '13800138000', code: '123456', code_id: '1', password: 'secret1', scene: 'forgetpassword' },
+  updatePassword: { new_password: 'secret2', usertoken: token },
+  getFilteredFilms: { uid: '1', pid: 1, type_name: '全部', area: '', age_limit: '', teshu: '', page: 1, limit: 9 },
+  searchFilms: { uid: '1', movie_name: '夜', type_name: '全部', type_id: 0, page: 1, limit: 5 },
+  deleteFavourites: { ids: [1], usertoken: token },
+  setFavourite: { m_id: 1, usertoken: token, type: 1 },
+  getFavouriteStatus: { m_id: 1, usertoken: token },
+  addComment: { view_id: 1, evaluation: '好看', usertoken: token, star_level: '5' },
+  submitFeedback: { contact: 'a@b.c', opinion: '好', feedback_images: '[]', type_name: '其他', usertoken: token },
+  getPointsRecords: { page: '1', start_time: '', usertoken: token },
+  submitWithdrawal: { cash_fee: '100', account_type: 1, usertoken: token, request_id: 'r-1' },
+  addPayoutAccount: { payment_code: '/uploads/qr.png', user_name: '张三', account_type: 1, usertoken: token },
+  getUserProfile: { uid: '1', usertoken: token },
+  saveProfile: {
+    nickname: '小明', birthday: '1990-01-01', province_name: '北京市', city_name: '北京市', country_name: '东城区',
+    avatar: '', sex: '1', usertoken: token,
+  },
+})
+
+const HOSTILE = '@@hostile@@'
+/** The JSON texts put in place of one parameter's value; JSON.stringify cannot write 1e309. */
+const hostileJson = (valid: unknown) => [
+  '1e309', '-1e309', 'true', `[${JSON.stringify(valid ?? 1)}]`, '{"a":1}', JSON.stringify(`${String(valid ?? '')}\u0000`),
+]
+/** The same as query values: a list is the name twice, an object the bracket form. */
+const hostileQuery = (name: string, valid: string) => [
+  `${name}=1e309`, `${name}=-1e309`, `${name}=true`, `${name}=${valid}&${name}=${valid}`, `${name}[a]=1`, `${name}=${valid}%00`,
+]
+
+/** Each hostile value in each parameter beside acting ones: JSON and form bodies for POST, the query for GET. */
+const hostileValues: Case[1] = (op, url) => {
+  const name = Object.entries(operations).find(([, o]) => o === op)![0]
+  const base = acting()[name] ?? { usertoken: token }
+  return paramNames(op).flatMap((param): InjectOptions[] => {
+    if (op.method === 'get') {
+      const others = Object.entries(base).filter(([k]) => k !== param).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+      return hostileQuery(param, '1').map((q) => ({ method: 'GET', url: `${url}?${[...others, q].join('&')}` }))
+    }
+    const json = (value: string) => JSON.stringify({ ...base, [param]: HOSTILE }).replace(`"${HOSTILE}"`, value)
+    const form = new URLSearchParams(Object.entries({ ...base, [param]: `${String(base[param] ?? '')}\u0000` }).map(([k, v]): [string, string] => [k, String(v)]))
+    return [
+      ...hostileJson(base[param]).map((value) => ({ method: 'POST' as const, url, headers: { 'content-type': 'application/json' }, payload: json(value) })),
+      { method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form.toString() },
+    ]
+  })
+}
+
+const withParams = Object.entries(operations).filter(([, op]) => paramNames(op).length > 0 && !op.multipart)
+const table = [
+  ...Object.entries(operations).flatMap(([name, op]) => cases.map(([what, build]) => [name, what, op, build] as const)),
+  ...withParams.map(([name, op]) => [name, '1e309, -1e309, true, [value], {"a":1} or a NUL in a parameter', op, hostileValues] as const),
+]
 
 describe('hostile requests', () => {
   it.each(table)('%s with %s answers the reply form below 500 and changes nothing', async (_name, _what, op, build) => {
@@ -79,6 +139,8 @@ describe('hostile requests', () => {
       const reply = res.json()
       expect(Object.keys(reply).sort(), where).toEqual(expect.arrayContaining(['code', 'data', 'info']))
       expect(typeof reply.info, where).toBe('string')
+      // in a body every hostile value is refused; in a query a number's text or "true" is a text like any other
+      if (build === hostileValues && request.method === 'POST') expect(reply.code, where).not.toBe(1)
       if (res.statusCode >= 400 || reply.code !== 1) {
         expect(reply.code, where).not.toBe(1)
         expect(reply.info, where).not.toBe('')

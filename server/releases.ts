@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { compareVersions, isDottedVersion } from '../src/platform/version.ts'
+import { compareVersions, isDottedVersion } from '../contract/version.ts'
 import type { Settings } from './settings.ts'
 
 /**

@@ -543,7 +543,7 @@ describe('the service log', () => {
     await svc.post(api.registerByMobile, { mobile: MOBILE, password: 'first-pw1', scene: 'register', ...sms })
     await svc.post(api.registerByUsername, { username: 'alice_01', password: 'name-pw44' })
     const user = (await login(MOBILE, 'first-pw1')).data!
-    secrets.push(user.access_token, user.refresh_token, user.device_token!)
+    secrets.push(user.access_token, user.refresh_token!, user.device_token!)
     await svc.app.inject({
       method: 'POST',
       url: `/api/v1/${api.updatePassword}`,

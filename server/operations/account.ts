@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { Handlers } from '../context.ts'
-import { PASSWORD_MAX, PASSWORD_MIN, isMobileNumber, isPasswordLength, isUserName } from '../../src/common/account-rules.ts'
+import { PASSWORD_MAX, PASSWORD_MIN, isMobileNumber, isPasswordLength, isUserName } from '../../contract/account-rules.ts'
 import type { LoginUser } from '../../contract/records.ts'
 import { ServiceError, ok } from '../reply.ts'
 import {

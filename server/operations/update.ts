@@ -1,6 +1,6 @@
 import type { Handlers } from '../context.ts'
 import { ServiceError, ok } from '../reply.ts'
-import { isDottedVersion } from '../../src/platform/version.ts'
+import { isDottedVersion } from '../../contract/version.ts'
 import { newestRelease, packagePath } from '../releases.ts'
 
 export const updateOps: Handlers = {

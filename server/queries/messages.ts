@@ -1,16 +1,16 @@
 import type { Database } from 'better-sqlite3'
 import { statement } from './statement.ts'
-import type { SystemMessage } from '../../contract/records.ts'
+import type { SystemMessageEntry } from '../../contract/records.ts'
 
 const COLUMNS = 'id, create_time, title, content'
 
 /** Every message, newest first. */
-export function listMessages(db: Database): SystemMessage[] {
-  return statement(db, `SELECT ${COLUMNS} FROM system_messages ORDER BY create_time DESC, id DESC`).all() as SystemMessage[]
+export function listMessages(db: Database): SystemMessageEntry[] {
+  return statement(db, `SELECT ${COLUMNS} FROM system_messages ORDER BY create_time DESC, id DESC`).all() as SystemMessageEntry[]
 }
 
-export function findMessage(db: Database, id: number): SystemMessage | undefined {
-  return statement(db, `SELECT ${COLUMNS} FROM system_messages WHERE id = ?`).get(id) as SystemMessage | undefined
+export function findMessage(db: Database, id: number): SystemMessageEntry | undefined {
+  return statement(db, `SELECT ${COLUMNS} FROM system_messages WHERE id = ?`).get(id) as SystemMessageEntry | undefined
 }
 
 /** The messages this reader has not read; for no reader, every message. */

@@ -1,4 +1,4 @@
-import { isMobileNumber, isPasswordLength } from './account-rules'
+import { isMobileNumber, isPasswordLength } from '@contract/account-rules'
 
 /** What is wrong with a typed mobile number, or null. */
 export function mobileProblem(mobile: string): string | null {

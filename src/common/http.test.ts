@@ -135,7 +135,7 @@ describe('call', () => {
   })
 
   it.each([
-    ['a success of the wrong shape', { code: 1, data: { ...film, child_list: null } }, malformedReplyText],
+    ['a success of the wrong shape', { code: 1, data: { ...film, child_list: '流畅' } }, malformedReplyText],
     ['a success without data', { code: 1 }, malformedReplyText],
     ['a refusal', { code: 0, info: '影片不存在', data: [] }, '影片不存在'],
     ['a body that is no reply', 'Bad Gateway', networkFailureText],

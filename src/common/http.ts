@@ -1,8 +1,8 @@
 import { request as platformRequest, type Net, type Params } from '@/platform/net'
-import { kv as sharedKv, type KvStore } from '@/platform/kv'
+import type { KvStore } from '@/platform/kv'
+import { requestToken } from './stored-tokens'
 import { log as consoleLog } from '@/platform/console'
 import { apiurl as defaultApiurl } from './service'
-import { keys } from './storage-keys'
 import { looseEq } from './loose'
 import type { FailureRecord, ServiceReply } from './types'
 import * as v from 'valibot'
@@ -21,15 +21,6 @@ export interface HttpDeps {
   log?: (...args: unknown[]) => void
 }
 
-function storedToken(store: KvStore): string {
-  try {
-    const value = store.getStorageSync(keys.accessToken)
-    return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-  } catch {
-    return ''
-  }
-}
-
 function failureOf(err: unknown): FailureRecord {
   const errMsg = typeof err === 'object' && err !== null && typeof (err as FailureRecord).errMsg === 'string' ? (err as FailureRecord).errMsg : 'request:fail'
   return { errMsg }
@@ -38,7 +29,7 @@ function failureOf(err: unknown): FailureRecord {
 /** Makes a request helper; the natively rendered details page builds its own with this. */
 export function createHttp(deps: HttpDeps = {}): Http {
   const send = deps.request ?? platformRequest
-  const store = deps.kv ?? sharedKv
+  const store = deps.kv
   const base = deps.apiurl ?? defaultApiurl
   const write = deps.log ?? consoleLog
   return async <T>(method: string, id: string, params?: Params): Promise<HttpResult<T>> => {
@@ -48,7 +39,7 @@ export function createHttp(deps: HttpDeps = {}): Http {
         method: method.toUpperCase(),
         data: params,
         // read at every call, so a token stored by a login counts from the next request
-        header: { 'access-token': storedToken(store) },
+        header: { 'access-token': requestToken(store) },
       })
       return reply.data as HttpResult<T>
     } catch (err) {
@@ -95,11 +86,13 @@ export function createCall(send: Http, write: (...args: unknown[]) => void = con
   return async <O extends Operation>(op: O, params?: ParamsOf<O>): Promise<CallResult<O>> => {
     const reply = await send(op.method, op.id, params as Params | undefined)
     if (!isOk(reply)) return { ok: false, info: infoText(reply), reply }
-    if (!v.is(successSchema(op), reply)) {
+    // the checked reply: fallbacks filled in, records a list cannot show left out
+    const parsed = v.safeParse(successSchema(op), reply)
+    if (!parsed.success) {
       write(`reply of ${op.id} has an unexpected shape`)
       return { ok: false, info: malformedReplyText, reply }
     }
-    const checked = reply as ServiceReply<DataOf<O>> & ExtraOf<O>
+    const checked = parsed.output as ServiceReply<DataOf<O>> & ExtraOf<O>
     return { ok: true, data: checked.data as DataOf<O>, reply: checked }
   }
 }

@@ -1,5 +1,4 @@
 import { showToast } from '@/platform/feedback/toast'
-import type { HttpResult } from './http'
 
 /** Shows its argument as text at the bottom of the screen, without icon, for 2500 ms. */
 export function $toast(message: unknown): void {
@@ -28,7 +27,7 @@ const messageOf = (value: unknown): string | null =>
  * The reply's message for a toast: its `info`, or a text of our own when the reply has none.
  * An operation that carries its failure text in `msg` asks for that field first.
  */
-export function infoText(reply: HttpResult | unknown, field: 'info' | 'msg' = 'info'): string {
+export function infoText(reply: unknown, field: 'info' | 'msg' = 'info'): string {
   if (typeof reply !== 'object' || reply === null || !('code' in reply)) return networkFailureText
   const { info, msg } = reply as { info?: unknown; msg?: unknown }
   return (field === 'msg' ? messageOf(msg) : null) ?? messageOf(info) ?? missingInfoText

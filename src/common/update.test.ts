@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { http as mock, HttpResponse } from 'msw'
 import { api } from './api'
 import { comparisonVersion, hotupdate, type UpdateRuntime } from './update'
-import { signIn } from '@/state/session'
+import { access_token, signIn } from '@/state/session'
 import { setStorageSync } from '@/platform/kv'
 import { replyTo, useService, failTransport } from '@tests/support/msw'
 import { answerDialog, dialogText, flushFeedback, loadingTitle } from '@tests/support/feedback'
@@ -46,8 +46,9 @@ function fakeRuntime(over: Partial<UpdateRuntime> = {}) {
 const offer = (data: Record<string, unknown>, code = 1) =>
   replyTo(api.checkResourceUpdate, { code, info: code === 1 ? '成功' : '检查失败', data: { url: PACKAGE, content: '修复问题', ...data } })
 
+// the app hands the check its app-wide token, as the launch and the settings page do
 const run = (mode: 1 | 2, runtime: UpdateRuntime, log: string[] = []) =>
-  hotupdate(mode, { $apiurl: 'https://svc.example/api/v1/' }, { runtime, log: (...a) => log.push(a.join(' ')) })
+  hotupdate(mode, { $apiurl: 'https://svc.example/api/v1/', token: () => access_token.value }, { runtime, log: (...a) => log.push(a.join(' ')) })
 
 describe('hotupdate', () => {
   it('asks first when allurl is set; confirm downloads, installs under the overlays and restarts', async () => {

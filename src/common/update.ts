@@ -1,12 +1,11 @@
 import * as v from 'valibot'
 import { request as platformRequest, downloadFile as platformDownload, type Net } from '@/platform/net'
 import { getProperty, installPackage, restart, type AppProperties } from '@/platform/runtime'
-import { compareVersions } from '@/platform/version'
+import { compareVersions } from '@contract/version'
 import { showModal, hideLoading } from '@/platform/feedback'
 import { log as consoleLog } from '@/platform/console'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/kv'
 import { operations } from '@contract/operations'
-import { access_token } from '@/state/session'
 import { appName } from '@/app.config'
 import { isOk } from './http'
 import { $loading } from './loading'
@@ -29,8 +28,6 @@ export interface UpdateDeps {
   runtime?: UpdateRuntime
   request?: Net['request']
   downloadFile?: Net['downloadFile']
-  /** The app-wide sign-in token, read when the check goes out. */
-  token?: () => string
   log?: (...args: unknown[]) => void
 }
 
@@ -123,11 +120,18 @@ async function install(offer: Offer, runtime: UpdateRuntime, download: Net['down
  * Asks the service for a newer resource package; offers it (or installs it at once when the
  * reply does not ask first), installs it through the runtime and restarts.
  */
-export async function hotupdate(mode: UpdateMode, owner: { $apiurl?: string } = {}, deps: UpdateDeps = {}): Promise<void> {
+export interface UpdateOwner {
+  /** The service base address. */
+  $apiurl?: string
+  /** The app-wide sign-in token, read when the check goes out. */
+  token?: () => string
+}
+
+export async function hotupdate(mode: UpdateMode, owner: UpdateOwner = {}, deps: UpdateDeps = {}): Promise<void> {
   const runtime = deps.runtime ?? { getProperty, install: installPackage, restart }
   const send = deps.request ?? platformRequest
   const download = deps.downloadFile ?? platformDownload
-  const token = deps.token ?? (() => access_token.value)
+  const token = owner.token ?? (() => '')
   const log = deps.log ?? consoleLog
   const current = () => (mode === 2 ? plainToast(CURRENT) : log(CURRENT))
 

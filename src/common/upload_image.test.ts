@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { http, HttpResponse } from 'msw'
 import { api } from '@/common/api'
-import { signIn } from '@/state/session'
 import { UploadImg, uploadPicture, type UploadedImage } from '@/common/upload_image'
 import { replyTo, useService, type ServiceCall } from '@tests/support/msw'
 import { flushFeedback, loadingTitle, toastTexts } from '@tests/support/feedback'
+import { clearToasts } from '@tests/support/accounts'
 
 let n = 0
 const service = useService(
@@ -17,18 +17,19 @@ const service = useService(
   }),
 )
 
-afterEach(() => {
+afterEach(async () => {
   n = 0
+  await clearToasts()
 })
 
 const picture = (name: string) => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' })
 
-function batch(paths: unknown) {
+function batch(paths: unknown, usertoken?: string) {
   const success = vi.fn()
   let done: (list: UploadedImage[]) => void = () => {}
   const completed = new Promise<UploadedImage[]>((resolve) => (done = resolve))
   const complete = vi.fn((list: UploadedImage[]) => done([...list]))
-  new UploadImg(paths, { success, complete })
+  new UploadImg(paths, { success, complete, usertoken })
   return { success, complete, completed }
 }
 
@@ -46,8 +47,7 @@ describe('UploadImg', () => {
   })
 
   it('uploads one picture at a time as the part "file" with the user token, and keeps their order', async () => {
-    signIn({ access_token: 'tok-1', refresh_token: 'r', id: 1 })
-    const { success, completed } = batch([picture('a.png'), picture('b.png')])
+    const { success, completed } = batch([picture('a.png'), picture('b.png')], 'tok-1')
     await nextTick()
     expect(loadingTitle()).toBe('上传中')
     const results = await completed
@@ -58,6 +58,7 @@ describe('UploadImg', () => {
     expect(success).toHaveBeenCalledTimes(2)
     expect(service.calls.map((c) => (c.body as Record<string, unknown>).usertoken)).toEqual(['tok-1', 'tok-1'])
     expect(service.calls.map((c) => ((c.body as Record<string, unknown>).file as File).name)).toEqual(['a.png', 'b.png'])
+    expect(service.calls.map((c) => (c.body as Record<string, unknown>)['file[]'])).toEqual(['a.png', 'b.png'])
     expect(service.calls[0]!.headers['access-token']).toBeUndefined()
     await flushFeedback()
     expect(loadingTitle()).toBeNull()
@@ -78,7 +79,8 @@ describe('UploadImg', () => {
     const results = await batch([picture('a.png'), picture('bad.png'), picture('c.png')]).completed
     expect(results.map((r) => r.img_url)).toEqual(['/uploads/1.png', '/uploads/2.png'])
     await flushFeedback()
-    expect(toastTexts()).toEqual(['图片上传失败，请重试'])
+    // the per-picture toast may still be leaving on a busy machine
+    await vi.waitFor(() => expect(toastTexts()).toEqual(['图片上传失败，请重试']))
     expect(loadingTitle()).toBeNull()
   })
 })
@@ -91,18 +93,23 @@ describe('uploadPicture', () => {
     ['a transport failure', () => http.all(`*/api/v1/${api.uploadImage}`, () => HttpResponse.error()), null],
   ])('answers %s as the page needs it', async (_case, handler, expected) => {
     service.use(handler())
-    expect(await uploadPicture(picture('p.png'))).toEqual(expected)
+    expect(await uploadPicture(picture('p.png'), { usertoken: '' })).toEqual(expected)
   })
 
   it('goes to the address a page names, with the user token', async () => {
-    signIn({ access_token: 'tok-2', refresh_token: 'r', id: 2 })
     service.use(
       http.post('https://old.example.com/api/v1/:id', async ({ request }) => {
         const form = await request.formData()
         return HttpResponse.json({ code: 1, data: { path: `/q/${form.get('usertoken')}/${(form.get('file') as File).name}` } })
       }),
     )
-    const reply = await uploadPicture(picture('qr.png'), { url: `https://old.example.com/api/v1/${api.uploadImage}` })
+    const reply = await uploadPicture(picture('qr.png'), { url: `https://old.example.com/api/v1/${api.uploadImage}`, usertoken: 'tok-2' })
     expect(reply).toEqual({ code: 1, data: { path: '/q/tok-2/qr.png' } })
+  })
+
+  it('sends the picture and the token only: the local path field is kept for the upload class', async () => {
+    service.use(replyTo(api.uploadImage, { code: 1, data: { path: '/uploads/p.png' } }))
+    await uploadPicture(picture('p.png'), { usertoken: 'tok-3' })
+    expect(Object.keys(service.calls[0]!.body as object).sort()).toEqual(['file', 'usertoken'])
   })
 })

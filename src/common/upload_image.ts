@@ -2,7 +2,6 @@ import { uploadFile } from '@/platform/net'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { log } from '@/platform/console'
 import { serviceConfig } from './service'
-import { access_token } from '@/state/session'
 import { isOk } from './http'
 import { middleToast } from './toast'
 import type { UploadResult } from './types'
@@ -26,6 +25,8 @@ export interface UploadImgOptions {
   success?: (results: UploadedImage[]) => void
   /** Once, after the last picture, with the results in the order of the pictures, less the failed ones. */
   complete?: (results: UploadedImage[]) => void
+  /** The signed-in user's token, sent as the form field `usertoken`. */
+  usertoken?: string
 }
 
 const first = (value: unknown): string | undefined =>
@@ -42,6 +43,8 @@ function parse(text: string): unknown {
 export interface UploadPictureOptions {
   /** The upload address; the service host's unless a page names another (the older host). */
   url?: string
+  /** The signed-in user's token, sent as the form field `usertoken`. */
+  usertoken: string
 }
 
 /**
@@ -49,15 +52,14 @@ export interface UploadPictureOptions {
  * as the form field `usertoken`. Resolves with the parsed reply, or null when the body is not
  * JSON or the transport failed (the pages then change nothing).
  */
-export async function uploadPicture(file: LocalPicture, options: UploadPictureOptions = {}): Promise<UploadResult | null> {
+export function uploadPicture(file: LocalPicture, options: UploadPictureOptions): Promise<UploadResult | null> {
+  return sendPicture(file, options.url ?? serviceConfig.UPLOAD_IMAGE_URL, { usertoken: options.usertoken })
+}
+
+async function sendPicture(file: LocalPicture, url: string, formData: Record<string, string>): Promise<UploadResult | null> {
   let body: string
   try {
-    const reply = await uploadFile({
-      url: options.url ?? serviceConfig.UPLOAD_IMAGE_URL,
-      file,
-      name: 'file',
-      formData: { 'file[]': file instanceof File ? file.name : '', usertoken: access_token.value },
-    })
+    const reply = await uploadFile({ url, file, name: 'file', formData })
     body = reply.data
   } catch {
     return null
@@ -100,7 +102,11 @@ export class UploadImg {
   }
 
   async upload(path: LocalPicture): Promise<boolean> {
-    const reply = await uploadPicture(path)
+    // the class alone names the picture by its local path; the token goes too, as the service checks the sender
+    const reply = await sendPicture(path, serviceConfig.UPLOAD_IMAGE_URL, {
+      'file[]': path instanceof File ? path.name : '',
+      usertoken: this.options.usertoken ?? '',
+    })
     if (!isOk(reply) || typeof reply.data !== 'object' || reply.data === null) return false
     const data = reply.data as { img_url?: unknown; thumb_url?: unknown; path?: unknown }
     const img = first(data.img_url) ?? (typeof data.path === 'string' ? data.path : undefined)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { validators, type ValidatorName } from './validators'
-import { isMobileNumber, isPasswordLength, isUserName } from './account-rules'
+import { isMobileNumber, isPasswordLength, isUserName } from '@contract/account-rules'
 
 const cases: [ValidatorName, string, boolean][] = [
   ['isMobile', '16612345678', true],

@@ -1,5 +1,5 @@
 /** Input checks shared by forms; each takes a text and answers whether it passes. */
-import { charLength, isPasswordLength } from './account-rules'
+import { charLength, isPasswordLength } from '@contract/account-rules'
 
 const CJK = '\\u4E00-\\u9FA5'
 const month = '(?:0\\d|1[0-2])'

@@ -20,7 +20,13 @@ describe('reading a comments reply', () => {
   it.each([
     [{ code: 1, data: { data: [comment(1)], totals } }, { comments: [comment(1)], totals }],
     [{ code: '1', data: { data: [], totals } }, { comments: [], totals }],
-    [{ code: '1', data: { data: [] } }, null],
+    // no summary shows none; a row with only its text shows it, a row that is not a record is dropped
+    [{ code: '1', data: { data: [] } }, { comments: [], totals: '' }],
+    [
+      { code: 1, data: { data: [{ evaluation: '好看' }, null, 'x'], totals: null } },
+      { comments: [{ user_avatar: '', user_nickname: '', create_time: '', star_level: 0, evaluation: '好看' }], totals: '' },
+    ],
+    [{ code: 1, data: { data: {}, totals } }, null],
     [{ code: 1, data: { totals } }, null],
     [{ code: 1, data: [] }, null],
     [{ code: 0, info: '失败' }, null],

@@ -18,6 +18,12 @@ function answering(reply: HttpResult) {
 afterEach(clearToasts)
 
 describe('SMS code', () => {
+  it('sends the scene first from registration', async () => {
+    const { http, sent } = answering({ code: 1, data: { code_id: 'x' } })
+    await useSmsCode('register', '13800138000', { call: createCall(http) }).send()
+    expect(Object.keys(sent[0]!.params as object)).toEqual(['scene', 'mobile'])
+  })
+
   it.each([
     ['', '电话号码不能为空'],
     ['12800138000', '电话号码格式不对'],
@@ -35,12 +41,16 @@ describe('SMS code', () => {
     // A success without an id must still start the countdown: the code is on its way.
     ['no id', { code: 1, data: [] }, undefined],
     ['no data', { code: 1, info: '验证码已发送' }, undefined],
+    ['data null', { code: 1, data: null }, undefined],
+    ['data ""', { code: 1, data: '' }, undefined],
   ])('a success with %s starts the countdown and keeps the id', async (_case, reply, id) => {
     const { http, sent } = answering(reply)
     const sms = useSmsCode('forgetpassword', '13800138000', { call: createCall(http), sentText: '获取成功' })
     expect(await sms.send()).toBe(true)
     await flushFeedback()
     expect(sent).toEqual([{ id: api.sendSmsCode, params: { scene: 'forgetpassword', mobile: '13800138000' } }])
+    // the forgotten-password form sends the number first
+    expect(Object.keys(sent[0]!.params as object)).toEqual(['mobile', 'scene'])
     expect(sms.code_id.value).toBe(id)
     expect(toastsShown()).toEqual([{ text: '获取成功', at: 'middle' }])
   })

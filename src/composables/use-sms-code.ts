@@ -29,13 +29,15 @@ export function useSmsCode(scene: SmsScene, mobile: MaybeRefOrGetter<string>, { 
       plainToast(problem)
       return false
     }
-    const res = await call(operations.sendSmsCode, { scene, mobile: number })
+    // each form sends its parameters in its own order
+    const params = scene === 'register' ? { scene, mobile: number } : { mobile: number, scene }
+    const res = await call(operations.sendSmsCode, params)
     if (!res.ok) {
       log(res.info)
       return false
     }
     // A success without an id still sent a code; the submission then goes without one.
-    const sent = Array.isArray(res.data) ? undefined : res.data?.code_id
+    const sent = res.data.code_id
     code_id.value = sent === undefined ? undefined : String(sent)
     if (sentText) plainToast(sentText)
     return true

@@ -1,4 +1,4 @@
-import { compareVersions } from './version'
+import { compareVersions } from '@contract/version'
 import { decodePackage, splitFiles, contentTypeOf, PackageFormatError } from './package-format'
 import { BUCKET_PREFIX, POINTER_CACHE, POINTER_PATH, type ActivePackage } from './package-cache'
 

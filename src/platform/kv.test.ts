@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createKvStore, createMemoryBackend, getStorageSync, setStorageSync, useKvBackend, withFailingReads } from './kv'
+import { createKvStore, createMemoryBackend, getStorageSync, setStorageSync, useKvBackend, watchKey, webStorageBackend, withFailingReads } from './kv'
 
 describe('key-value store', () => {
   it.each([
@@ -48,5 +48,32 @@ describe('key-value store', () => {
     expect(getStorageSync('k')).toBe('')
     useKvBackend(first)
     expect(getStorageSync('k')).toBe(true)
+  })
+
+  it('tells a tab of the other tabs\' writes of a key, never of its own', () => {
+    const one = createMemoryBackend()
+    const two = one.tab()
+    const heard: string[] = []
+    const stop = watchKey('k', () => heard.push(createKvStore(one).getStorageSync('k') as string), one)
+    createKvStore(one).setStorageSync('k', 'mine')
+    createKvStore(two).setStorageSync('other', 'x')
+    createKvStore(two).setStorageSync('k', 'theirs')
+    createKvStore(two).removeStorageSync('k')
+    stop()
+    createKvStore(two).setStorageSync('k', 'late')
+    expect(heard).toEqual(['theirs', ''])
+  })
+
+  it('hears web storage through its storage events, a cleared store included', () => {
+    const events = new EventTarget()
+    const storage = globalThis.localStorage
+    const heard: number[] = []
+    watchKey('k', () => heard.push(1), webStorageBackend(storage, events))
+    const fire = (key: string | null, area: Storage | null = storage) => events.dispatchEvent(Object.assign(new Event('storage'), { key, storageArea: area }))
+    fire('k')
+    fire('other')
+    fire(null)
+    fire('k', null)
+    expect(heard).toHaveLength(2)
   })
 })

@@ -119,6 +119,58 @@ describe('download list', () => {
   })
 })
 
+describe('download list in two tabs', () => {
+  function twoTabs(initial: Record<string, unknown> = {}) {
+    const one = createMemoryBackend(initial)
+    const two = one.tab()
+    const watching = (backend: typeof one) => (listener: () => void) => backend.watch!(() => listener())
+    const a = createDownloadList(createKvStore(one), watching(one))
+    const b = createDownloadList(createKvStore(two), watching(two))
+    const stored = () => (JSON.parse(one.items.get(KEY) ?? '[]') as DownloadRecord[])
+    return { a, b, stored }
+  }
+  const srcs = (list: readonly DownloadRecord[]) => list.map((r) => r.videoSrc)
+
+  it('keeps every episode picked alternately, and each tab hears the other', () => {
+    const { a, b, stored } = twoTabs()
+    expect(a.records).toEqual([])
+    expect(b.records).toEqual([])
+    a.append([rec('1')])
+    b.append([rec('2')])
+    a.append([rec('3')])
+    b.append([rec('1'), rec('4')])
+    expect(srcs(stored())).toEqual(['1', '2', '3', '4'])
+    expect(srcs(a.records)).toEqual(['1', '2', '3', '4'])
+    expect(srcs(b.records)).toEqual(['1', '2', '3', '4'])
+  })
+
+  it('writes only what it changed: the other tab\'s pause, progress and deletes stay', () => {
+    const { a, b, stored } = twoTabs({ [KEY]: [rec('x'), rec('y'), rec('z')] })
+    a.update('x', { progress: 40, downloading: true })
+    a.update('y', { progress: 10, downloading: true })
+    b.update('y', { downloading: false, pause: true })
+    b.update('z', { progress: 70 })
+    expect(b.save()).toBe(true)
+    b.remove(['z'])
+    expect(a.records.find((r) => r.videoSrc === 'y')).toMatchObject({ pause: true, downloading: false })
+    expect(a.save()).toBe(true)
+    expect(stored().map((r) => [r.videoSrc, r.progress, r.downloading, r.pause])).toEqual([
+      ['x', 40, true, false],
+      // the pause decided the state; this tab's progress still counts
+      ['y', 10, false, true],
+    ])
+    expect(srcs(a.records)).toEqual(['x', 'y'])
+  })
+
+  it('keeps its own edit-mode selection when the other tab writes', () => {
+    const { a, b } = twoTabs({ [KEY]: [rec('x'), rec('y')] })
+    a.checkAll(true)
+    b.update('x', { progress: 5 })
+    b.save()
+    expect(a.records.map((r) => [r.checked, r.progress])).toEqual([[true, 5], [true, '0.00']])
+  })
+})
+
 describe('regroup', () => {
   it('puts films in the order of their first record and sorts each by numeric index, stable otherwise', () => {
     const r = (name: string, index: string) => ({ ...newDownloadRecord({ name }, { title: index, src: name + index }) })

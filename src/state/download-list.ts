@@ -1,13 +1,14 @@
 /**
  * Owner of the download list stored under "HISTORY_DOWNLOAD_VIDEO_LIST".
  *
- * One list per run: the picker, every download-manager page and the callbacks of pages already
+ * One list per tab: the picker, every download-manager page and the callbacks of pages already
  * left change the same records (by `videoSrc`), so a page that was left can never write back a
- * stale copy that drops new records or revives deleted ones. The store is written whole at the
- * store points its callers choose; progress may stay in memory in between.
+ * stale copy that drops new records or revives deleted ones. Other tabs keep lists of their own
+ * over the same key; each write merges with what they stored. The store is written at the store
+ * points its callers choose; progress may stay in memory in between.
  */
 import { reactive } from 'vue'
-import { currentKvBackend, createKvStore, type KvBackend, type KvStore } from '@/platform/kv'
+import { currentKvBackend, createKvStore, watchKey, type KvBackend, type KvStore } from '@/platform/kv'
 import { error as consoleError } from '@/platform/console'
 import { keys } from '@/common/storage-keys'
 import { toText } from '@/common/loose'
@@ -121,8 +122,10 @@ export interface DownloadList {
   remove(videoSrcs: readonly string[]): void
   /** Films in the order of their first record, each film's records by numeric `index`; in memory only. */
   regroup(): void
-  /** Writes the whole list (a store point). */
+  /** Writes this tab's changes over what the store holds (a store point). */
   save(): boolean
+  /** Hears another tab's writes, once this list has taken them up; answers how to stop. */
+  onChange(listener: () => void): () => void
 }
 
 const byNumericIndex = (a: DownloadRecord, b: DownloadRecord): number => {
@@ -152,41 +155,111 @@ export function regrouped<T extends DownloadRecord>(list: readonly T[]): T[] {
   return [...films.values()].flatMap(sorted)
 }
 
+type Field = Exclude<keyof DownloadRecord, 'videoSrc'>
+const FIELDS: readonly Field[] = ['name', 'imgSrc', 'playSrc', 'size', 'progress', 'downloading', 'done', 'pause', 'index', 'checked', 'moveType']
+// One state: a tab that changed any of them (a pause, a completion) decides all three.
+const FLAGS: readonly Field[] = ['downloading', 'done', 'pause']
+
 /**
- * A list over a store. The store is read once, when the list is first used; records stored as
- * downloading are not running in this new run, so they load as not downloading and the scheduler
- * takes them up again.
+ * A list over a store, shared with other tabs of the app. The store is read when the list is
+ * first used, again before every write and whenever another tab writes (`watch`). Every write
+ * changes only the fields this tab changed since its last write; what other tabs added, changed
+ * or deleted meanwhile stays. Records stored as downloading are not running in a new run, so
+ * they load as not downloading and the scheduler takes them up again.
  */
-export function createDownloadList(store: KvStore): DownloadList {
+export function createDownloadList(store: KvStore, watch?: (listener: () => void) => () => void): DownloadList {
   const records = reactive<DownloadRecord[]>([])
   let loaded = false
+  // the store as last read or written: tells another tab's changes from this one's
+  let base = new Map<string, DownloadRecord>()
+  // fields changed here and not yet stored, by address
+  const dirty = new Map<string, Set<Field>>()
+  const listeners = new Set<() => void>()
+
+  function readStore(): DownloadRecord[] | null {
+    try {
+      return parse(store.getStorageSync(keys.downloadList)) ?? []
+    } catch {
+      return null
+    }
+  }
 
   function load(): boolean {
     if (loaded) return true
-    let stored: DownloadRecord[] | null
-    try {
-      stored = parse(store.getStorageSync(keys.downloadList))
-    } catch {
-      // Unreadable now: write nothing over it and try again at the next use.
-      return false
-    }
-    records.splice(0, records.length, ...(stored ?? []).map((r) => ({ ...r, downloading: false })))
+    const stored = readStore()
+    // Unreadable now: write nothing over it and try again at the next use.
+    if (!stored) return false
+    records.splice(0, records.length, ...stored.map((r) => ({ ...r, downloading: false })))
+    base = new Map(stored.map((r) => [r.videoSrc, r]))
     loaded = true
+    watch?.(() => {
+      if (!sync()) return
+      for (const listener of [...listeners]) listener()
+    })
+    return true
+  }
+
+  /** Takes up what other tabs stored since the last read; this tab's unstored changes stay. */
+  function sync(): boolean {
+    if (!load()) return false
+    const stored = readStore()
+    if (!stored) return false
+    const now = new Map(stored.map((r) => [r.videoSrc, r]))
+    for (let i = records.length - 1; i >= 0; i--) {
+      const address = (records[i] as DownloadRecord).videoSrc
+      // deleted there; a record added here and not yet stored is in neither
+      if (!now.has(address) && base.has(address)) {
+        records.splice(i, 1)
+        dirty.delete(address)
+      }
+    }
+    for (const s of stored) {
+      const mine = records.find((r) => r.videoSrc === s.videoSrc)
+      if (!mine) {
+        records.push({ ...s })
+        continue
+      }
+      const before = base.get(s.videoSrc)
+      const flagsThere = !before || FLAGS.some((f) => s[f] !== before[f])
+      const changes = dirty.get(s.videoSrc)
+      for (const f of FIELDS) {
+        // the selection of edit mode is this tab's own
+        if (f === 'checked') continue
+        if (!before || s[f] !== before[f] || (flagsThere && FLAGS.includes(f))) {
+          Object.assign(mine, { [f]: s[f] })
+          changes?.delete(f)
+        }
+      }
+    }
+    base = now
     return true
   }
 
   const find = (videoSrc: string) => (load(), records.find((r) => r.videoSrc === videoSrc))
 
-  function save(): boolean {
-    if (!load()) return false
+  /** Writes the list as this tab holds it now, over a store that `sync` has just read. */
+  function write(): boolean {
+    const list = records.map((r) => {
+      const stored = base.get(r.videoSrc)
+      const changes = dirty.get(r.videoSrc)
+      if (!stored) return { ...r }
+      if (!changes) return { ...stored }
+      const out = { ...stored }
+      for (const f of changes) Object.assign(out, { [f]: r[f] })
+      return out
+    })
     try {
-      store.setStorageSync(keys.downloadList, records.map((r) => ({ ...r })))
-      return true
+      store.setStorageSync(keys.downloadList, list)
     } catch (err) {
       consoleError('download list not stored', err instanceof Error ? err.message : String(err))
       return false
     }
+    base = new Map(list.map((r) => [r.videoSrc, r]))
+    dirty.clear()
+    return true
   }
+
+  const save = (): boolean => sync() && write()
 
   return {
     get records() {
@@ -196,20 +269,23 @@ export function createDownloadList(store: KvStore): DownloadList {
     find,
     has: (videoSrc) => find(videoSrc) !== undefined || readStoredDownloads(store).some((r) => r.videoSrc === videoSrc),
     append(list) {
-      if (!load()) return []
+      if (!sync()) return []
       const added: DownloadRecord[] = []
       for (const r of list) {
         if (r.videoSrc === '' || records.some((x) => x.videoSrc === r.videoSrc)) continue
         records.push({ ...r })
         added.push(r)
       }
-      save()
+      write()
       return added
     },
     update(videoSrc, patch) {
       const record = find(videoSrc)
       if (!record) return false
       Object.assign(record, patch)
+      const changes = dirty.get(videoSrc) ?? new Set<Field>()
+      for (const f of Object.keys(patch) as Field[]) changes.add(f)
+      dirty.set(videoSrc, changes)
       return true
     },
     checkAll(checked) {
@@ -217,16 +293,22 @@ export function createDownloadList(store: KvStore): DownloadList {
       for (const r of records) r.checked = checked
     },
     remove(videoSrcs) {
-      if (!load()) return
+      if (!sync()) return
       const gone = new Set(videoSrcs)
       records.splice(0, records.length, ...records.filter((r) => !gone.has(r.videoSrc)))
-      save()
+      for (const address of gone) dirty.delete(address)
+      write()
     },
     regroup() {
       if (!load()) return
       records.splice(0, records.length, ...regrouped(records))
     },
     save,
+    onChange(listener) {
+      load()
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
   }
 }
 
@@ -237,11 +319,14 @@ export function downloadList(): DownloadList {
   const backend = currentKvBackend()
   let list = lists.get(backend)
   if (!list) {
-    list = createDownloadList(createKvStore(backend))
+    list = createDownloadList(createKvStore(backend), (listener) => watchKey(keys.downloadList, listener, backend))
     lists.set(backend, list)
   }
   return list
 }
+
+/** Hears another tab's changes of the download list; answers how to stop. */
+export const onDownloadListChange = (listener: () => void): (() => void) => downloadList().onChange(listener)
 
 /** A copy of the run's records, for pages that only show them. */
 export function readDownloadList(): DownloadRecord[] {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createKvStore, createMemoryBackend, type KvBackend } from '@/platform/kv'
+import { createKvStore, createMemoryBackend, type MemoryBackend } from '@/platform/kv'
 import { createFakeDownloadPlugin, encodeMessage, type FakeDownloadPlugin } from '@/platform/download'
 import { createDownloadList, newDownloadRecord, type DownloadList, type DownloadRecord } from './download-list'
 import { createDownloadManager, hintText, progressText, statusText, tapAction, type DownloadManager } from './download-manager'
@@ -12,7 +12,7 @@ const rec = (src: string, extra: Partial<DownloadRecord> = {}): DownloadRecord =
 
 /** A run of the app over one store: its list, its manager and the fake component. */
 interface Run {
-  backend: KvBackend & { items: Map<string, string> }
+  backend: MemoryBackend
   list: DownloadList
   manager: DownloadManager
   fake: FakeDownloadPlugin

@@ -1,5 +1,5 @@
 /** Owner of the search history stored under "history_list": the terms in the order first searched. */
-import { kv, type KvStore } from '@/platform/kv'
+import { kv, watchKey, type KvStore } from '@/platform/kv'
 import { error as consoleError } from '@/platform/console'
 import { keys } from '@/common/storage-keys'
 
@@ -46,3 +46,6 @@ export function addSearchTerm(term: string, store: KvStore = kv): string[] {
 export function clearSearchHistory(store: KvStore = kv): void {
   store.removeStorageSync(keys.searchHistory)
 }
+
+/** Hears another tab's changes of the history; answers how to stop. */
+export const onSearchHistoryChange = (listener: () => void): (() => void) => watchKey(keys.searchHistory, listener)

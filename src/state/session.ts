@@ -2,6 +2,7 @@ import { computed, readonly, ref } from 'vue'
 import { kv, type KvStore } from '@/platform/kv'
 import { error as consoleError } from '@/platform/console'
 import { keys } from '@/common/storage-keys'
+import { removeTokens, storeTokens } from '@/common/stored-tokens'
 import { toText as text } from '@/common/loose'
 import type { LoginUser } from '@/common/types'
 import { clearStoredProfile } from './profile'
@@ -70,11 +71,10 @@ export interface SignInOptions {
 export function signIn(login: LoginUser, _options: SignInOptions = {}, store: KvStore = kv): void {
   const token = text(login.access_token)
   const refresh = text(login.refresh_token)
-  write(() => store.setStorageSync(keys.accessToken, token))
+  storeTokens(token, write, store)
   accessToken.value = token
   refreshToken.value = refresh
   user.value = login
-  write(() => store.setStorageSync(keys.userAccessToken, token))
   write(() => store.setStorageSync(keys.userRefreshToken, refresh))
   write(() => store.setStorageSync(keys.userInfo, login))
   if (typeof login.device_token === 'string' && login.device_token !== '') {
@@ -101,9 +101,8 @@ export function signOut(store: KvStore = kv): void {
   accessToken.value = ''
   refreshToken.value = ''
   user.value = ''
-  for (const key of [keys.userAccessToken, keys.userRefreshToken, keys.userInfo, keys.accessToken]) {
-    write(() => store.removeStorageSync(key))
-  }
+  removeTokens(write, store)
+  for (const key of [keys.userRefreshToken, keys.userInfo]) write(() => store.removeStorageSync(key))
   clearStoredProfile(store)
 }
 

@@ -3,7 +3,7 @@
  * and "HISTORYLISTMOVE" (the web-view details page, episodes counted from 0). Both lists hold
  * one record per film, the most recently left last.
  */
-import { kv, type KvStore } from '@/platform/kv'
+import { kv, watchKey, type KvStore } from '@/platform/kv'
 import { looseEq, nonNegative } from '@/common/loose'
 import { keys } from '@/common/storage-keys'
 import type { Loose, WatchHistoryRecord } from '@/common/types'
@@ -68,6 +68,9 @@ export function readWebWatchHistory(store: KvStore = kv): WebWatchRecord[] {
 export function saveWebWatchRecord(record: WebWatchRecord, store: KvStore = kv): boolean {
   return saveInList(keys.webWatchHistory, record, store)
 }
+
+/** Hears another tab's changes of "HISTORYTIMELIST"; answers how to stop. */
+export const onWatchHistoryChange = (listener: () => void): (() => void) => watchKey(keys.watchHistory, listener)
 
 /** Removes the records of these films; false when the stored list could not be read (nothing written). */
 export function removeWatchRecords(ids: readonly Loose[], store: KvStore = kv): boolean {

@@ -43,6 +43,8 @@ const films = (c: ServiceCall) => {
 }
 
 const service = useService(
+  // a card tap asks for the film ahead of the details page
+  replyTo(api.getFilmInfo, { code: 0, info: '' }),
   replyTo(api.getCategories, { code: 1, data: [{ id: 1, type_name: '电影' }, { id: 2, type_name: '电视剧' }, { id: 7, type_name: '动漫' }] }),
   replyTo(api.getSiteSettings, { code: 1, data: { movie_area_list: '大陆,美国,日本', movie_year_list: '2024,2023' } }),
   replyTo(api.getSubClasses, (c: ServiceCall) => ({ code: 1, data: classesOf(c.query.pid!) })),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getStorageSync, setStorageSync } from '@/platform/kv'
+import { createKvStore, currentKvBackend, getStorageSync, setStorageSync, type MemoryBackend } from '@/platform/kv'
 import { hideToast } from '@/platform/feedback/toast'
 import type { WatchHistoryRecord } from '@/common/types'
 import { pageLoaders } from '@/pages'
@@ -39,6 +39,17 @@ const tap = async (selector: string, i = 0) => {
 }
 
 describe('watch history', () => {
+  it('shows another tab\'s changes while open, keeping this tab\'s selection', async () => {
+    await open([rec(1, 10), rec(2, 20)])
+    await editButton()
+    await tap('.edit-mark', 1)
+    const otherTab = createKvStore((currentKvBackend() as MemoryBackend).tab())
+    otherTab.setStorageSync(KEY, [rec(2, 20), rec(3, 30)])
+    await flushFeedback()
+    expect(w().findAll('.name').map((n) => n.text())).toEqual(['片2', '片3'])
+    expect(w().findAll('.row').map((r) => r.find('.edit-mark').classes().includes('checked'))).toEqual([true, false])
+  })
+
   it('lists the stored films in order with the position text; a bad stored time reads as 0', async () => {
     await open([rec(1, 125.6), rec(2, 59.9), rec(3, 3600), rec(4, 'abc'), rec(5, null)])
     expect(w().findAll('.name').map((n) => n.text())).toEqual(['片1', '片2', '片3', '片4', '片5'])

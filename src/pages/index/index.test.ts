@@ -33,6 +33,8 @@ function holdUntilReleased(key: string): Promise<void> {
 }
 
 const service = useService(
+  // a card tap asks for the film ahead of the details page
+  replyTo(api.getFilmInfo, { code: 0, info: '' }),
   replyTo(api.getCategories, { code: 1, data: categories }),
   replyTo(api.getBanners, (c: ServiceCall) => ({
     code: 1,
@@ -102,6 +104,22 @@ describe('home tab at load', () => {
     await page!.settle()
     expect(loadingTitle()).toBeNull()
     expect(headings()[0]).toBe('最热电影')
+  })
+})
+
+describe('home tab without the service', () => {
+  it('shows its failure state in place of the blocks, and "重新加载" asks again', async () => {
+    service.use(failTransport(api.getHotBlocks), failTransport(api.getCategories), failTransport(api.getBanners))
+    await open()
+    expect(page!.wrapper.get('.load-failed').text()).toContain('网络不给力，内容加载失败')
+    expect(headings()).toEqual([])
+    expect(loadingTitle()).toBeNull()
+    service.server.resetHandlers()
+    await page!.wrapper.get('.load-failed .reload').trigger('click')
+    await page!.settle()
+    expect(page!.wrapper.find('.load-failed').exists()).toBe(false)
+    expect(headings()).toEqual(['最热电影', '最热电视剧', '最热少儿'])
+    expect(page!.wrapper.findAll('.tab-strip .tab')).toHaveLength(5)
   })
 })
 
@@ -272,6 +290,7 @@ describe('taps', () => {
       'navigateTo /pages/systemMessages/systemMessages',
       `navigateTo /pages/all/all?pid=1&type_name=${encodeURIComponent('类1')}&class_id=100`,
     ])
+    expect(service.calls.filter((c) => c.id === api.getFilmInfo).map((c) => c.query)).toEqual([{ movie_id: '21' }])
   })
 
   it.each([

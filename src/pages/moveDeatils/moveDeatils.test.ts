@@ -61,6 +61,8 @@ const service = useService(
   // leaving switches to the me tab, which asks for the profile
   replyTo(api.getUserProfile, { code: 1, data: { avatar: '', nickname: '', sex: 0, birthday: '0000-01-01', invitation_code: '', user_integral: 0 } }),
   replyTo(api.getLoginMode, { code: 1, data: [1] }),
+  // leaving signed in shows the me tab, which asks for the profile
+  replyTo(api.getUserProfile, { code: 0, info: '', data: [] }),
 )
 
 let page: MountedPage | null = null
@@ -247,6 +249,20 @@ describe('a recommended title', () => {
     expect(w().findAll('.comment-row').map((r) => r.find('.evaluation').text())).toEqual(['第30条'])
     await leave()
     expect(stored()).toEqual([expect.objectContaining({ id: 30, index: 0, time: '', view_url: '/media/video/own-30.mp4' })])
+  })
+
+  it('resumes from its own record, and a quick look keeps that record', async () => {
+    setStorageSync('HISTORYLISTMOVE', [record({ id: 30, name: '片30', time: 80, index: 1, view_url: src(30, 2) })])
+    await open()
+    video().vm.$emit('timeupdate', 50)
+    await w().findAll('.card')[0]!.trigger('click')
+    await page!.settle()
+    expect(video().props()).toMatchObject({ src: src(30, 2), initialTime: 80 })
+    expect(activeChip()).toEqual(['第2集'])
+    await leave()
+    expect(stored()).toEqual([
+      { name: '片<b>30</b>', image: '/still-30.png', id: 30, checked: false, index: 1, time: 80, view_url: src(30, 2) },
+    ])
   })
 
   it('shows the film of the latest tap when an earlier reply arrives late, and acts on that film', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { api } from '@/common/api'
 import { signIn, signOut } from '@/state/session'
-import { setStorageSync } from '@/platform/kv'
+import { createKvStore, currentKvBackend, setStorageSync, type MemoryBackend } from '@/platform/kv'
 import { newDownloadRecord } from '@/state/download-list'
 import { mountPage, type MountedPage } from '@tests/support'
 import { failTransport, replyTo, useService } from '@tests/support/msw'
@@ -78,6 +78,16 @@ describe('the download strip', () => {
     await page.wrapper.find('.strip-item').trigger('click')
     await page.wrapper.find('.user').trigger('click')
     expect(page.navigations).toEqual(['navigateTo /pages/offlineCache/offlineCache', 'navigateTo /pages/porsenDetails/porsenDetails'])
+  })
+
+  it('shows the downloads another tab picks or deletes while it is shown', async () => {
+    setStorageSync('HISTORY_DOWNLOAD_VIDEO_LIST', [record('影片甲', 1)])
+    signIn({ id: 3, access_token: 'tok-3', refresh_token: 'r' })
+    await open()
+    const otherTab = createKvStore((currentKvBackend() as MemoryBackend).tab())
+    otherTab.setStorageSync('HISTORY_DOWNLOAD_VIDEO_LIST', [record('影片乙', 2), record('影片丙', 3)])
+    await page.settle()
+    expect(strip()).toEqual(['影片乙', '影片丙'])
   })
 
   it.each([

@@ -1,11 +1,8 @@
 /**
- * This page is rendered apart from the web-view pages, as a bundle of its own: it has its
- * own request helper (same behaviour as the app-wide one) and reads the
- * sign-in token from the store rather than from the app-wide state.
+ * The details page keeps apart from the app-wide sign-in state: it has its own request helper
+ * (same behaviour as the app-wide one) and reads the sign-in token from the store.
  */
 import { createCall, createHttp } from '@/common/http'
-import { kv } from '@/platform/kv'
-import { keys } from '@/common/storage-keys'
 
 export const http = createHttp()
 export const call = createCall(http)
@@ -13,12 +10,5 @@ export const call = createCall(http)
 /** The app's bottom toast: it keeps no state, so the page shares it. */
 export { $toast as toast } from '@/common/toast'
 
-/** The stored access token, "" when none is stored or the store cannot be read. */
-export function storedAccessToken(): string {
-  try {
-    const value = kv.getStorageSync(keys.userAccessToken)
-    return typeof value === 'string' ? value : ''
-  } catch {
-    return ''
-  }
-}
+/** The stored access token, read through the owner of the stored tokens, not the app-wide state. */
+export { storedUserToken as storedAccessToken } from '@/common/stored-tokens'

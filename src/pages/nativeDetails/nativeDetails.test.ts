@@ -8,8 +8,9 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/kv
 import { hideToast } from '@/platform/feedback/toast'
 import { VideoPlayer } from '@/platform/video'
 import { mountPage, type MountedPage } from '@tests/support'
+import { requestFilm } from './film-request'
 import { flushFeedback, toastTexts } from '@tests/support/feedback'
-import { replyTo, useService, type ServiceCall } from '@tests/support/msw'
+import { failTransport, replyTo, useService, type ServiceCall } from '@tests/support/msw'
 
 const DETAILS = 'pages/nativeDetails/nativeDetails'
 
@@ -56,6 +57,7 @@ afterEach(async () => {
   page?.unmount()
   page = null
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 const record = (over: Partial<WatchHistoryRecord>): WatchHistoryRecord => ({
@@ -156,12 +158,91 @@ describe('leaving the page', () => {
     }
   })
 
-  it('stores nothing when the film never arrived, and shows nothing', async () => {
+  it('stores nothing when the film never arrived, and shows its failure state; "重新加载" asks again', async () => {
     service.use(replyTo(api.getFilmInfo, { code: 0, info: '影片不存在' }))
     await open({ id: 99 })
     expect(page!.wrapper.find('.details').exists()).toBe(false)
+    expect(page!.wrapper.get('.load-failed').text()).toContain('影片加载失败，请稍后重试')
+    service.server.resetHandlers()
+    await page!.wrapper.get('.load-failed .reload').trigger('click')
+    await page!.settle()
+    expect(page!.wrapper.find('.details').exists()).toBe(true)
+    expect(page!.wrapper.find('.load-failed').exists()).toBe(false)
+  })
+
+  it('stores nothing when the film never arrived', async () => {
+    service.use(replyTo(api.getFilmInfo, { code: 0, info: '影片不存在' }))
+    await open({ id: 99 })
     await leave()
     expect(getStorageSync('HISTORYTIMELIST')).toBe('')
+  })
+})
+
+describe('a film that does not arrive', () => {
+  it.each([
+    ['a refusal', replyTo(api.getFilmInfo, { code: 0, info: '影片不存在' })],
+    ['a transport failure', failTransport(api.getFilmInfo)],
+    ['a success without a film id', replyTo(api.getFilmInfo, { code: 1, data: { ...film(), id: undefined } })],
+    ['a success whose data is no film', replyTo(api.getFilmInfo, { code: 1, data: [] })],
+  ])('after %s shows a text and a retry that loads the film', async (_case, handler) => {
+    service.use(handler)
+    await open()
+    expect(page!.wrapper.find('.details').exists()).toBe(false)
+    expect(page!.wrapper.find('.load-failed p').text()).toBe('影片加载失败，请稍后重试')
+    service.use(replyTo(api.getFilmInfo, { code: 1, data: film() }))
+    await page!.wrapper.find('.load-failed .reload').trigger('click')
+    await page!.settle()
+    expect(page!.wrapper.find('.load-failed').exists()).toBe(false)
+    expect(page!.wrapper.find('.header .name').text()).toBe('长夜<b>行动</b>')
+    expect(calls(api.getFilmInfo).at(-1)?.query).toEqual({ movie_id: '12' })
+    expect(calls(api.getFavouriteStatus)).toHaveLength(1)
+  })
+
+  it('shows neither the text nor the film while the film is on its way', async () => {
+    let release = () => {}
+    service.use(replyTo(api.getFilmInfo, () => new Promise((resolve) => (release = () => resolve({ code: 1, data: film() })))))
+    await open()
+    expect(page!.wrapper.find('.load-failed').exists()).toBe(false)
+    release()
+    await page!.settle()
+    expect(page!.wrapper.find('.details').exists()).toBe(true)
+  })
+})
+
+describe('a film asked for ahead of the page', () => {
+  it.each([
+    ['the same film, just now', '12', 0, 1],
+    ['another film', '13', 0, 2],
+    ['the same film, eleven seconds ago', '12', 11_000, 2],
+  ])('%s: the page asks the service %s time(s) in all', async (_case, id, age, requests) => {
+    requestFilm(id, Date.now() - age)
+    await open({ id: 12 })
+    expect(page!.wrapper.find('.header .name').text()).toBe('长夜<b>行动</b>')
+    expect(calls(api.getFilmInfo)).toHaveLength(requests)
+    expect(calls(api.getFilmInfo).at(-1)?.query).toEqual({ movie_id: '12' })
+  })
+
+  it('is taken once: the page opened again asks anew', async () => {
+    requestFilm('12')
+    await open({ id: 12 })
+    await leave()
+    await page!.host.navigateTo('/pages/nativeDetails/nativeDetails?id=12')
+    await page!.settle()
+    expect(calls(api.getFilmInfo)).toHaveLength(2)
+  })
+
+  it('asks for the favourite status only once the player has its source', async () => {
+    const sourceWhenAsked: (string | null)[] = []
+    const send = globalThis.fetch
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes(api.getFavouriteStatus)) {
+        sourceWhenAsked.push(document.querySelector('video')?.getAttribute('src') ?? null)
+      }
+      return send(input, init)
+    })
+    await open({ id: 12 })
+    expect(sourceWhenAsked).toEqual(['/media/video/sample-1.mp4'])
+    expect(page!.wrapper.find('video').attributes('preload')).toBe('metadata')
   })
 })
 

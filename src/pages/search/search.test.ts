@@ -28,6 +28,8 @@ const found = (list: FilmCard[], total: number | string) => ({ code: 1, data: { 
 let replies: (unknown | 'fail' | Promise<unknown>)[] = []
 
 const service = useService(
+  // a card tap asks for the film ahead of the details page
+  replyTo(api.getFilmInfo, { code: 0, info: '' }),
   replyTo(api.getCategories, { code: 1, data: [{ id: 1, type_name: '电影' }, { id: 2, type_name: '电视剧' }] }),
   mswHttp.all(`*/api/v1/${api.searchFilms}`, async ({ request }) => {
     searches.push((await request.json()) as Record<string, unknown>)

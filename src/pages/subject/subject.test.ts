@@ -19,6 +19,8 @@ const entry = (id: number, m_id: number, count_score: Favourite['count_score'] =
 let stored: Favourite[] = []
 
 const service = useService(
+  // a card tap asks for the film ahead of the details page
+  replyTo(api.getFilmInfo, { code: 0, info: '' }),
   replyTo(api.getFavourites, () => ({ code: 1, data: [stored] })),
   replyTo(api.deleteFavourites, { code: 1, info: '删除成功', data: [] }),
 )

@@ -1,4 +1,4 @@
-/** Account rules that the forms and the service both apply; no app or browser imports, so the service can load it. */
+/** Account rules that the forms and the service both apply. */
 
 /** Length in characters, not UTF-16 units. */
 export const charLength = (text: string) => [...text].length
