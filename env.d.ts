@@ -14,4 +14,6 @@ interface ImportMetaEnv {
   readonly VITE_DOWNLOAD_PLUGIN_ID?: string
   /** Further origins (comma-separated) whose media the download component may fetch. */
   readonly VITE_MEDIA_ORIGINS?: string
+  /** Seconds a download waits out a lost network before it reports failure (default 600). */
+  readonly VITE_DOWNLOAD_GIVE_UP_SECONDS?: string
 }

@@ -43,19 +43,6 @@ const feedbackCss = {
   message: 'Vant overlay styles come only from src/platform/feedback/styles/feedback.ts: import that module instead.',
 }
 
-/**
- * A later block replaces the rule's options of an earlier one for its files, so the feedback-CSS
- * pattern is added to every block of the app's sources that sets the rule.
- */
-function withFeedbackCss(configs) {
-  return configs.map((config) => {
-    const rule = config.rules?.['no-restricted-imports']
-    if (!rule || !config.files?.some((f) => f.startsWith('src/'))) return config
-    const [level, options] = rule
-    return { ...config, rules: { ...config.rules, 'no-restricted-imports': [level, { ...options, patterns: [...options.patterns, feedbackCss] }] } }
-  })
-}
-
 const platformOnly = {
   group: ['@/common/*', '@/pages/*', '@/state/*', '@/components/*', '@/composables/*', '@/app.config'],
   message: 'The platform knows nothing of the app.',
@@ -66,7 +53,7 @@ const browserOnly = ['localStorage', 'sessionStorage', 'history', 'fetch', 'XMLH
   message: 'Only the platform layer and common/http.ts reach browser services.',
 }))
 
-const configs = tseslint.config(
+export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', '.tmp/', 'test-results/', 'playwright-report/', 'public/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -107,34 +94,35 @@ const configs = tseslint.config(
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  // later blocks replace this rule's options for their files, so each of them lists feedbackCss too
   {
     files: ['src/**/*.{ts,vue}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [feedbackCss] }] },
   },
   {
     files: ['src/components/**', 'src/state/**'],
     ignores: ['src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noHttp, ...upward.state] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [noHttp, ...upward.state, feedbackCss] }] },
   },
   {
     files: ['src/common/**'],
     ignores: ['src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...upward.common, ownedStore] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...upward.common, ownedStore, feedbackCss] }] },
   },
   {
     // the owners of keys kept in common/
     files: ['src/common/stored-tokens.ts', 'src/common/update.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: upward.common }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...upward.common, feedbackCss] }] },
   },
   {
     // toast and loading sit under the request helper, which shows their texts
     files: ['src/common/toast.ts', 'src/common/loading.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...upward.common, ownedStore, { group: ['./http', '@/common/http'], message: 'The request helper uses the toasts, not the other way.' }] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...upward.common, ownedStore, { group: ['./http', '@/common/http'], message: 'The request helper uses the toasts, not the other way.' }, feedbackCss] }] },
   },
   {
     files: ['src/pages/**', 'src/composables/**', 'src/components/**'],
     ignores: ['src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [ownedStore] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [ownedStore, feedbackCss] }] },
   },
   {
     files: ['src/**/*.{ts,vue}'],
@@ -146,7 +134,7 @@ const configs = tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@/state/session', '**/state/session'], message: 'This page reads the store, not the app-wide sign-in state.' }] },
+        { patterns: [{ group: ['@/state/session', '**/state/session'], message: 'This page reads the store, not the app-wide sign-in state.' }, feedbackCss] },
       ],
     },
   },
@@ -155,9 +143,14 @@ const configs = tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [platformOnly] },
+        { patterns: [platformOnly, feedbackCss] },
       ],
     },
+  },
+  {
+    // the one place the feedback sheet is put together
+    files: ['src/platform/feedback/styles/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly] }] },
   },
   {
     files: ['server/**'],
@@ -177,13 +170,21 @@ const configs = tseslint.config(
       ],
     },
   },
-)
-
-export default [
-  ...withFeedbackCss(configs),
   {
-    // the one place the feedback sheet is put together
-    files: ['src/platform/feedback/styles/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly] }] },
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Journeys take `test` from './fixtures.ts', which gives each worker its own service.",
+            },
+          ],
+        },
+      ],
+    },
   },
-]
+)

@@ -1,16 +1,19 @@
+import os from 'node:os'
 import { defineConfig } from '@playwright/test'
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs'
 
-// Run through `npm run test:e2e`, which builds the app, starts the service on a free port with a
-// fresh data folder and sets E2E_BASE_URL. The browser is the system's chromium, never a download.
+// Run through `npm run test:e2e`, which builds the app first. Each worker starts its own service
+// (e2e/fixtures.ts), so journeys import `test` from there. The browser is the system's chromium,
+// never a download. E2E_WORKERS overrides the worker count.
 const executablePath = findChromium() ?? undefined
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, Math.floor(os.cpus().length / 2)))
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
-  // One service and one database serve every journey.
-  workers: 1,
+  // files are shared out among the workers; a file's journeys run in order on one of them
+  workers,
   fullyParallel: false,
   retries: 0,
   timeout: 30_000,
@@ -21,7 +24,6 @@ export default defineConfig({
   reporter: [['list']],
   forbidOnly: Boolean(process.env.CI),
   use: {
-    baseURL: process.env.E2E_BASE_URL ?? 'http://localhost:8080',
     viewport: { width: 375, height: 812 },
     isMobile: false,
     hasTouch: true,

@@ -35,6 +35,9 @@ function finishBuild(): Plugin {
   }
 }
 
+// The registry's first page, which an address without a route opens.
+const entryPage = 'pages/ad/ad'
+
 // Styles are written in `rpx`, the 750-unit design width; the plugin turns them into
 // multiples of --rpx, which the shell caps so a desktop window shows a phone-width column.
 export default defineConfig({
@@ -46,7 +49,7 @@ export default defineConfig({
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },
-  plugins: [vue() as Plugin, versionMeta, routePreload(fileURLToPath(new URL('./src/pages', import.meta.url))), finishBuild()],
+  plugins: [vue() as Plugin, versionMeta, routePreload(fileURLToPath(new URL('./src/pages', import.meta.url)), entryPage), finishBuild()],
   css: { postcss: { plugins: [rpxPostcss(), ownFontsPostcss()] } },
   build: {
     target: 'es2020',

@@ -5,6 +5,7 @@ import { chromium } from '@playwright/test'
 import { buildIfStale } from '../scripts/build-if-stale.mjs'
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
 import { startService } from '../scripts/service.mjs'
+import { bareListHtml, defineAppendRows, fingerScroll, pageOf as listPage } from './lib/film-list.mjs'
 
 const PAGES = 50
 const PER_PAGE = 20
@@ -13,17 +14,7 @@ const CPU_SLOWDOWN = 4
 const FILTERED_FILMS = '5cf46b3851874'
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing']
 
-/** Film n (from 1) as the service would send it; posters are the seeded ones. */
-function film(n) {
-  return {
-    id: n,
-    name: `影片${n}`,
-    cover: `/media/pictures/posters/poster-${((n - 1) % 72) + 1}.png`,
-    note: n % 3 === 0 ? '更新至12集' : '超清',
-    count_score: n % 7 === 3 ? 0 : (60 + ((n * 37) % 40)) / 10,
-  }
-}
-const pageOf = (page) => Array.from({ length: PER_PAGE }, (_, i) => film((page - 1) * PER_PAGE + i + 1))
+const pageOf = (page) => listPage(page, PER_PAGE)
 
 /** Longest renderer main-thread task between the marks "append-start" and "append-end", in ms. */
 function longestTask(traceBuffer) {
@@ -47,15 +38,6 @@ async function slowPage(browser) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   return { context, page, cdp }
-}
-
-/** Scrolls the element to its end as a finger does: through the rows above, then to the bottom. */
-const fingerScroll = async (el) => {
-  const frame = () => new Promise((r) => requestAnimationFrame(r))
-  el.scrollTo({ top: Math.max(0, el.scrollHeight - el.clientHeight - 300) })
-  await frame()
-  el.scrollTo({ top: el.scrollHeight })
-  await frame()
 }
 
 async function appRun(browser, base) {
@@ -84,51 +66,11 @@ async function appRun(browser, base) {
   return longestTask(trace)
 }
 
-/** The same rows in plain DOM, appended 20 at a time in a scroll area of the same size. */
-const bareHtml = (base) => `<!doctype html><html><head><meta charset="utf-8"><base href="${base}/">
-<style>
-  body { margin: 0; font-family: sans-serif; }
-  #scroll { position: absolute; inset: 44px 0 0; overflow-y: auto; }
-  ul { display: grid; grid-template-columns: repeat(3, 122px); justify-content: space-between; row-gap: 8px; margin: 0; padding: 0 1.5px; list-style: none; }
-  li { width: 122px; min-width: 0; }
-  .poster { position: relative; width: 122px; height: 163px; overflow: hidden; border-radius: 4px; background: #2a2a2e center / cover; }
-  .cover { display: block; width: 100%; height: 100%; object-fit: cover; }
-  .score { position: absolute; top: 0; left: 0; padding: 2px 5px; background: rgba(20,149,240,.9); color: #fff; font-size: 11px; }
-  .note { position: absolute; right: 0; bottom: 0; max-width: 100%; box-sizing: border-box; padding: 2px 5px; background: rgba(0,0,0,.55); color: #fff; font-size: 11px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-  .name { margin: 5px 0 0; font-size: 13px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-</style></head><body><div id="scroll"><ul id="list"></ul></div></body></html>`
-
 async function bareRun(browser, base) {
   const { context, page, cdp } = await slowPage(browser)
-  await page.setContent(bareHtml(base))
+  await page.setContent(bareListHtml(base))
+  await page.evaluate(defineAppendRows)
   await page.evaluate((rows) => {
-    window.appendRows = (films) => {
-      const list = document.getElementById('list')
-      const add = document.createDocumentFragment()
-      for (const f of films) {
-        const li = document.createElement('li')
-        const poster = document.createElement('div')
-        poster.className = 'poster'
-        poster.style.backgroundImage = 'url("static/images/yu4.png")'
-        const img = document.createElement('img')
-        img.className = 'cover'
-        img.loading = 'lazy'
-        img.src = f.cover
-        const score = document.createElement('span')
-        score.className = 'score'
-        score.textContent = Number(f.count_score) === 0 ? '暂无影评' : String(f.count_score)
-        const note = document.createElement('span')
-        note.className = 'note'
-        note.textContent = f.note
-        const name = document.createElement('p')
-        name.className = 'name'
-        name.textContent = f.name
-        poster.append(img, score, note)
-        li.append(poster, name)
-        add.append(li)
-      }
-      list.append(add)
-    }
     window.appendRows(rows)
   }, pageOf(1))
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })

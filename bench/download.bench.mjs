@@ -24,26 +24,30 @@ function writeRandom(file, size) {
   fs.closeSync(fd)
 }
 
-/** The component as one module for the bench page. */
-async function componentBundle() {
-  const out = await build({
+/** The component, with its writing worker, as modules in `outDir` for the bench page. */
+async function componentBundle(outDir) {
+  await build({
     configFile: false,
     root,
     logLevel: 'silent',
+    base: './',
+    publicDir: false,
     resolve: { alias: { '@': path.join(root, 'src') } },
+    worker: { format: 'es' },
     build: {
-      write: false,
+      outDir,
+      emptyOutDir: true,
       minify: false,
       lib: { entry: path.join(root, 'src/platform/download/index.ts'), formats: ['es'], fileName: 'download' },
     },
   })
-  const result = Array.isArray(out) ? out[0] : out
-  return result.output.find((o) => o.type === 'chunk').code
+  return 'download.js'
 }
 
 /** Runs in the page: one transfer, timed, with the JS heap sampled every 10 ms. */
 async function transfer({ url, how }) {
-  let peak = performance.memory.usedJSHeapSize
+  const before = performance.memory.usedJSHeapSize
+  let peak = before
   const sampler = setInterval(() => (peak = Math.max(peak, performance.memory.usedJSHeapSize)), 10)
   const start = performance.now()
   let bytes = 0
@@ -57,8 +61,11 @@ async function transfer({ url, how }) {
   } else {
     const { createDownloadComponent, opfsStorage } = window.__download
     const root = await navigator.storage.getDirectory()
-    await root.removeEntry('video-downloads', { recursive: true }).catch(() => {})
-    const component = createDownloadComponent({ storage: opfsStorage(), allow: () => true, play: () => {} })
+    const folder = await root.getDirectoryHandle('video-downloads', { create: true })
+    for await (const name of folder.keys()) await folder.removeEntry(name, { recursive: true })
+    // one storage, so one writing worker, for every run
+    window.__storage ??= opfsStorage()
+    const component = createDownloadComponent({ storage: window.__storage, allow: () => true, play: () => {} })
     const size = await new Promise((resolve) =>
       component.PluginTestFunction({ type: 'download', url }, (text) => {
         const [kind, , , sizeText] = JSON.parse(text).message
@@ -72,7 +79,55 @@ async function transfer({ url, how }) {
   const ms = performance.now() - start
   clearInterval(sampler)
   peak = Math.max(peak, performance.memory.usedJSHeapSize)
-  return { ms, bytes, peak }
+  return { ms, bytes, peak, before }
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/**
+ * The JS heap of the page's workers, sampled from outside (a worker has no heap figure of its
+ * own): `start()` begins sampling and answers a function that stops it and gives the peak.
+ */
+async function workerHeaps(browser) {
+  const cdp = await browser.newBrowserCDPSession()
+  const sessions = new Map()
+  const pending = new Map()
+  let ids = 0
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const m = JSON.parse(e.message)
+    pending.get(m.id)?.(m.result?.usedSize ?? 0)
+    pending.delete(m.id)
+  })
+  const heapOf = (sessionId) =>
+    new Promise((resolve) => {
+      const id = ++ids
+      pending.set(id, resolve)
+      cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }) }).catch(() => resolve(0))
+    })
+  const sample = async () => {
+    const { targetInfos } = await cdp.send('Target.getTargets')
+    for (const t of targetInfos) {
+      if (t.type === 'worker' && !sessions.has(t.targetId)) sessions.set(t.targetId, (await cdp.send('Target.attachToTarget', { targetId: t.targetId, flatten: false })).sessionId)
+    }
+    return (await Promise.all([...sessions.values()].map(heapOf))).reduce((a, b) => a + b, 0)
+  }
+  return {
+    start() {
+      let peak = 0
+      let running = true
+      const loop = (async () => {
+        while (running) {
+          peak = Math.max(peak, await sample().catch(() => 0))
+          await sleep(20)
+        }
+      })()
+      return async () => {
+        running = false
+        await loop
+        return peak
+      }
+    },
+  }
 }
 
 async function main() {
@@ -85,18 +140,28 @@ async function main() {
   writeRandom(path.join(mediaDir, 'big.mp4'), BIG)
   writeRandom(path.join(mediaDir, 'small.mp4'), SMALL)
   fs.writeFileSync(path.join(mediaDir, 'bench.html'), '<!doctype html><meta charset="utf-8"><title>bench</title>')
+  const entry = await componentBundle(path.join(mediaDir, 'lib'))
+  if (process.env.BENCH_VERBOSE) console.log(fs.readdirSync(path.join(mediaDir, 'lib'), { recursive: true }))
   const service = await startService({ env: { MEDIA_DIR: mediaDir }, quiet: true, prefix: 'tavrelo-bench-' })
   const browser = await chromium.launch({ executablePath, args: [...chromiumArgs, '--enable-precise-memory-info', '--js-flags=--expose-gc'] })
   try {
-    // the component is injected as an inline module, which the service's policy refuses by design
-    const page = await browser.newPage({ bypassCSP: true })
+    const page = await browser.newPage()
+    if (process.env.BENCH_VERBOSE) page.on('console', (m) => console.log('[page]', m.text()))
     await page.goto(`${service.baseURL}/media/bench.html`)
-    await page.addScriptTag({ type: 'module', content: `${await componentBundle()}\nwindow.__download = { createDownloadComponent, opfsStorage }` })
-    await page.waitForFunction(() => window.__download)
+    await page.evaluate(async (address) => (window.__download = await import(address)), `${service.baseURL}/media/lib/${entry}`)
+    const workers = await workerHeaps(browser)
     const run = async (file, how) => {
-      await page.evaluate(() => globalThis.gc?.())
+      await page.evaluate(async () => {
+        for (let i = 0; i < 3; i++) {
+          globalThis.gc?.()
+          await new Promise((resolve) => setTimeout(resolve, 50))
+        }
+      })
+      const stop = workers.start()
       const r = await page.evaluate(transfer, { url: `${service.baseURL}/media/${file}`, how })
-      return { ...r, mbps: r.bytes / MB / (r.ms / 1000) }
+      const worker = await stop()
+      // the page's peak and the writing worker's, together
+      return { ...r, pagePeak: r.peak, workerPeak: worker, peak: r.peak + worker, mbps: r.bytes / MB / (r.ms / 1000) }
     }
     const runs = { fetch: [], component: [], small: [] }
     for (let i = 0; i < RUNS; i++) {
@@ -122,7 +187,7 @@ async function main() {
     console.log(`download, ${BIG / MB} MB on loopback (best of ${RUNS}):`)
     console.log(`  plain fetch, discarded:     ${best.fetch.mbps.toFixed(0)} MB/s  (peak JS heap ${mb(best.fetch.peak)} MB)`)
     console.log(`  component, stored (OPFS):   ${best.component.mbps.toFixed(0)} MB/s  ratio ${ratio.toFixed(2)} (goal >= 0.8)`)
-    console.log(`  peak JS heap: ${mb(best.component.peak)} MB for ${BIG / MB} MB, ${mb(best.small.peak)} MB for ${SMALL / MB} MB: x${heapRatio.toFixed(2)} (goal < 1.2)`)
+    console.log(`  peak JS heap, page and writing worker: ${mb(best.component.peak)} MB for ${BIG / MB} MB, ${mb(best.small.peak)} MB for ${SMALL / MB} MB: x${heapRatio.toFixed(2)} (goal < 1.2)`)
   } finally {
     await browser.close()
     await service.close()

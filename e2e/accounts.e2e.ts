@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from './fixtures.ts'
 import { startService } from '../scripts/service.mjs'
 
 const SEND_SMS = '5b5bdc44796e8'

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures.ts'
+import { playsOffline } from './local-player'
 
 // Seeded series 26: seven MP4 episodes of about 290 KB each.
 const SERIES = 26
@@ -67,14 +68,7 @@ test.describe('downloads', () => {
     expect(ranges.some((r) => /^bytes=[1-9]\d*-$/.test(r))).toBe(true)
 
     // offline, a finished episode plays from the component's storage
-    await context.setOffline(true)
-    await rows(page).nth(1).click()
-    const local = page.locator('.local-player video')
-    await expect(local).toHaveCount(1)
-    await expect.poll(() => local.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.3)
-    await page.locator('.local-player-close').click()
-    await expect(local).toHaveCount(0)
-    await context.setOffline(false)
+    await playsOffline(page, context, rows(page).nth(1))
 
     // delete two in edit mode
     await page.locator('.title-bar .bar-button').click()

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures.ts'
 import { ids } from '../contract/ids.ts'
 
 test.describe('entry page', () => {

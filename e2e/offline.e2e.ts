@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures.ts'
 import { startService, type RunningService } from '../scripts/service.mjs'
 
 const dist = path.resolve(import.meta.dirname, '../dist')

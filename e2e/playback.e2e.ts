@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures.ts'
 import { signIn, skipGuide } from './accounts.ts'
 
 // Seeded catalogue: film 1 is a single-episode film, 25 the series whose episodes stream as HLS,

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures.ts'
 
 const SINGLE_PAGE = '5ceb4830d4b20'
 

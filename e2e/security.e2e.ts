@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures.ts'
 
 // Seeded catalogue: 25 is the series whose episodes stream as HLS.
 const HLS_SERIES = 25
@@ -45,6 +45,9 @@ test.describe('under the security policy', () => {
     const res = await request.get('/')
     const headers = res.headers()
     expect(headers['content-security-policy']).toContain("script-src 'self'")
+    // the head's inline route preload runs by its hash, and no other inline script may
+    expect(headers['content-security-policy']).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'(;|$)/)
+    expect(await res.text()).toMatch(/<head>[\s\S]*<script>[\s\S]*<\/script>[\s\S]*<\/head>/)
     expect(headers['content-security-policy']).toContain("frame-ancestors 'none'")
     expect(headers['x-content-type-options']).toBe('nosniff')
     expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin')

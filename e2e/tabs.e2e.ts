@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { expect, test, type BrowserContext, type Page } from './fixtures.ts'
 
 // Seeded series 26: seven MP4 episodes of about 290 KB each.
 const SERIES = 26

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures.ts'
 import { signIn, skipGuide } from './accounts.ts'
 
 // Seeded topic 1 holds film 1 (one episode), 26 (an MP4 series) and 25 (the HLS series), in that order.

@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures.ts'
 import { startService, type RunningService } from '../scripts/service.mjs'
 import { packageApp, publishRelease, signingKey } from '../scripts/package.ts'
 

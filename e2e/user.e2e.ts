@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures.ts'
 
 const REGISTER_NAME = '5ddf97da58298'
 const LOGIN = '5c78dbfd977cf'

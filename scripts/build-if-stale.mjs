@@ -5,7 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'server/compression.ts', 'scripts/app-files.ts']
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/route-preload.ts', 'scripts/app-files.ts', 'server/compression.ts', 'server/security-headers.ts']
 
 function newest(file) {
   let stat

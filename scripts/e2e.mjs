@@ -1,11 +1,10 @@
-// npm run test:e2e: build the app when needed, start the service on a free port with a fresh
-// data folder, run the Playwright journeys in e2e/ against it, then stop the service.
+// npm run test:e2e: build the app when needed, then run the Playwright journeys in e2e/ on several
+// workers, each starting its own service on a free port with a fresh data folder (e2e/fixtures.ts).
 // Extra arguments go to `playwright test` (e.g. `npm run test:e2e -- e2e/entry.e2e.ts`).
 import { spawn } from 'node:child_process'
 import path from 'node:path'
 import { buildIfStale, root } from './build-if-stale.mjs'
 import { findChromium } from './chromium.mjs'
-import { startService } from './service.mjs'
 
 const chromium = findChromium()
 if (!chromium) {
@@ -25,22 +24,13 @@ function run(command, args, env) {
   })
 }
 
-let service
 let status
 try {
   buildIfStale()
-  service = await startService({ prefix: 'tavrelo-e2e-' })
-  const { baseURL } = service
   const cli = path.join(root, 'node_modules', '@playwright', 'test', 'cli.js')
-  status = await run(process.execPath, [cli, 'test', ...process.argv.slice(2)], {
-    ...process.env,
-    E2E_BASE_URL: baseURL,
-    CHROMIUM_PATH: chromium,
-  })
+  status = await run(process.execPath, [cli, 'test', ...process.argv.slice(2)], { ...process.env, CHROMIUM_PATH: chromium })
 } catch (error) {
   console.error(`end-to-end run failed: ${error instanceof Error ? error.message : error}`)
   status = 1
-} finally {
-  if (service) await service.close()
 }
 process.exit(status)

@@ -1,14 +1,35 @@
-import { createHash } from 'node:crypto'
 import path from 'node:path'
 import type { Plugin } from 'vite'
+import { SCRIPT_HASHES_FILE, scriptHash } from '../server/security-headers.ts'
 
 /**
  * A page opened by its address should not wait for the entry chunk to run before its own chunk is
  * asked for. The build writes a small script, run before the entry module, that reads the hash route
  * and preloads that page's chunk, its imports and its styles in parallel with the entry chunk.
- * It is an external file so that a content security policy needs no inline-script exception.
+ * Styles are only fetched here (the chunk applies them when it loads, with the same CORS mode so the
+ * fetched copy is used): a stylesheet linked from here would hold back the launch screen's paint.
+ *
+ * The script is inline, first in the head, so that nothing waits for a request of its own; the policy
+ * lets it run by its hash, which the build lists for the service. Its text is the same in every build
+ * (the routes are data beside it, which no policy needs to allow), so a resource package's page still
+ * runs it under the policy its build's page came with.
  */
-export function routePreload(pagesDir: string): Plugin {
+export const ROUTE_LOADER = `(function () {
+  var d = JSON.parse(document.getElementById('route-preload').textContent)
+  var r = /^#\\/?([^?]*)/.exec(location.hash), files = (r && d.routes[r[1]]) || d.routes[d.entry]
+  if (!files) return
+  files.forEach(function (f) {
+    var l = document.createElement('link')
+    l.href = new URL(f, document.baseURI).href
+    if (/\\.css$/.test(f)) (l.rel = 'preload'), (l.as = 'style')
+    else l.rel = 'modulepreload'
+    l.crossOrigin = ''
+    document.head.appendChild(l)
+  })
+})()
+`
+
+export function routePreload(pagesDir: string, entryRoute: string): Plugin {
   return {
     name: 'tavrelo-route-preload',
     apply: 'build',
@@ -37,21 +58,15 @@ export function routePreload(pagesDir: string): Plugin {
         collect(chunk.fileName, files)
         routes[route] = [...files].filter((f) => !upFront.has(f))
       }
-      const source = `(function (m) {
-  var r = /^#\\/?([^?]*)/.exec(location.hash), files = r && m[r[1]]
-  if (!files) return
-  files.forEach(function (f) {
-    var l = document.createElement('link')
-    l.href = new URL(f, document.baseURI).href
-    if (/\\.css$/.test(f)) l.rel = 'stylesheet'
-    else (l.rel = 'modulepreload'), (l.crossOrigin = '')
-    document.head.appendChild(l)
-  })
-})(${JSON.stringify(routes)})
-`
-      const fileName = `assets/route-preload-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
-      this.emitFile({ type: 'asset', fileName, source })
-      html.source = String(html.source).replace(/(\s*)<script type="module"/, `$1<script src="./${fileName}"></script>$1<script type="module"`)
+      // an address that names no built page opens the entry page
+      const data = JSON.stringify({ entry: entryRoute, routes }).replace(/</g, '\\u003c')
+      // first in the head: an inline script after a stylesheet link would wait for that stylesheet
+      html.source = String(html.source).replace(
+        /(\s*)<script type="module"/,
+        (_tag, space: string) =>
+          `${space}<script type="application/json" id="route-preload">${data}</script>${space}<script>${ROUTE_LOADER}</script>${space}<script type="module"`,
+      )
+      this.emitFile({ type: 'asset', fileName: SCRIPT_HASHES_FILE, source: JSON.stringify([scriptHash(ROUTE_LOADER)]) })
     },
   }
 }

@@ -28,7 +28,7 @@ async function waitUntilUp(url, child, ms) {
     } catch {
       // not listening yet
     }
-    await new Promise((r) => setTimeout(r, 200))
+    await new Promise((r) => setTimeout(r, 50))
   }
   throw new Error(`the service did not answer at ${url} within ${ms / 1000} s`)
 }

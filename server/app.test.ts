@@ -7,6 +7,7 @@ import type { Handlers } from './context.ts'
 import { ids as api } from '../contract/ids.ts'
 import { ok, ServiceError } from './reply.ts'
 import { buildTestApp } from './testing.ts'
+import { SCRIPT_HASHES_FILE, scriptHash } from './security-headers.ts'
 
 // Operations that hand back what they were given, refuse, or break.
 // The parameters come back as the text of a banner, the one shape the reply schema lets through.
@@ -207,7 +208,10 @@ describe('security headers', () => {
   let app: FastifyInstance
   beforeAll(async () => {
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-dist-'))
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Tavrelo</title>')
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Tavrelo</title><script>go()</script>')
+    fs.mkdirSync(path.join(dist, '.vite'))
+    // the build's list, with an entry that is no hash and must not reach the policy
+    fs.writeFileSync(path.join(dist, SCRIPT_HASHES_FILE), JSON.stringify([scriptHash('go()'), "'unsafe-inline'"]))
     app = await buildTestApp({ settings: { distDir: dist, mediaHosts: ['https://media.example.net'] } })
   })
   afterAll(() => app.close())
@@ -228,7 +232,7 @@ describe('security headers', () => {
     )
     expect(csp).toMatchObject({
       'default-src': "'self'",
-      'script-src': "'self'",
+      'script-src': "'self' 'sha256-5KYv+PUboo5h+0+YAtGRPbwv5d/QxzHslP4YGnUaxRw='",
       'style-src': "'self'",
       'font-src': "'self' data:",
       'img-src': "'self' data: blob: https://media.example.net",

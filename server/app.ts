@@ -17,6 +17,7 @@ import { registerSecurityHeaders, securityHeaders } from './security-headers.ts'
 import { registerHousekeeping } from './housekeeping.ts'
 import type { Socket } from 'node:net'
 import { registerReleases } from './releases.ts'
+import { KEPT_REPLIES, ReplyCache } from './reply-cache.ts'
 import { markPrivate, replyPrivacy } from './private-replies.ts'
 
 export interface AppOptions {
@@ -150,6 +151,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerReplyCompression(app)
   await registerStatic(app, opts.settings)
 
+  const replies = new ReplyCache(opts.db)
   for (const name of Object.keys(handlers) as ContractName[]) {
     const handler = handlers[name] as Handler<ContractName> | undefined
     const op: Operation | undefined = operations[name]
@@ -158,6 +160,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const gate = paramGate(schemas.params)
     const methods: ('GET' | 'POST')[] = op.method === 'get' ? ['GET'] : op.alsoGet ? ['POST', 'GET'] : ['POST']
     const privacy = replyPrivacy(name, op)
+    const kept = KEPT_REPLIES[name]
+    // a reply that depends on who asks is never kept for the next caller
+    if (kept && privacy) throw new Error(`operation ${name} answers each user for themselves and cannot be kept`)
     for (const method of methods) {
       const get = method === 'GET'
       app.route({
@@ -182,15 +187,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           if (get) request.query = values
           else request.body = values
         },
-        handler: (request, reply) =>
-          handler({
-            params: (op.multipart ? {} : get ? request.query : request.body) as never,
-            db: opts.db,
-            settings: opts.settings,
-            log: request.log,
-            request,
-            reply,
-          }),
+        handler: (request, reply) => {
+          const params = (op.multipart ? {} : get ? request.query : request.body) as never
+          const run = () => handler({ params, db: opts.db, settings: opts.settings, log: request.log, request, reply })
+          if (!kept) return run()
+          kept.gate?.(opts.db, request, opts.settings)
+          return replies.send(request, reply, `${name}\n${JSON.stringify(params)}`, run)
+        },
       })
     }
   }

@@ -2,7 +2,15 @@ import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ServiceError } from './reply.ts'
 import { productionPasswordCost, type PasswordCost, type Settings } from './settings.ts'
-import { deleteExpiredSessions, deleteSessionByAccess, findSessionUser, insertSession, touchSession } from './queries/sessions.ts'
+import {
+  deleteExpiredSessions,
+  deleteSessionByAccess,
+  findSession,
+  findSessionUser,
+  insertSession,
+  touchSession,
+  type SessionTimes,
+} from './queries/sessions.ts'
 import { deleteDevice, deleteUnusedDevices, findDevice, insertDevice, touchDevice, trimDevices } from './queries/devices.ts'
 import type { UserRow } from './queries/users.ts'
 
@@ -121,16 +129,33 @@ function expiryBounds(policy: SessionPolicy, now: number): { created: number; us
  * idle too long). Every per-user operation calls it.
  */
 export function requireUser(db: Database, usertoken: unknown, policy: SessionPolicy): SignedInUser {
-  if (typeof usertoken !== 'string' || usertoken === '') throw new ServiceError('请先登录')
-  const row = findSessionUser(db, digest(usertoken))
+  const row = requireLive(db, usertoken, policy, findSessionUser)
+  const { session_created_at: _created, session_used_at: _used, ...user } = row
+  return user
+}
+
+/** The session row of a live `token` (its last use moved on when due), by `find`; refuses as `requireUser` says. */
+function requireLive<R extends SessionTimes>(
+  db: Database,
+  token: unknown,
+  policy: SessionPolicy,
+  find: (db: Database, accessHash: string) => R | undefined,
+): R {
+  if (typeof token !== 'string' || token === '') throw new ServiceError('请先登录')
+  const row = find(db, digest(token))
   const now = Date.now()
   const bounds = expiryBounds(policy, now)
   if (!row || row.session_created_at < bounds.created || row.session_used_at < bounds.used) {
     throw new ServiceError('登录已失效，请重新登录')
   }
   if (now - row.session_used_at >= TOUCH_EVERY_MS) touchSession(db, row.session_id, now)
-  const { session_created_at: _created, session_used_at: _used, ...user } = row
-  return user
+  return row
+}
+
+/** Refuses, as `requireHeaderUser` does, a request whose `access-token` names no live session; reads no user. */
+export function requireHeaderSession(db: Database, request: HeaderRequest, policy: SessionPolicy): void {
+  const token = request.headers['access-token']
+  requireLive(db, typeof token === 'string' ? token : '', policy, findSession)
 }
 
 /**

@@ -81,6 +81,18 @@ describe('service replies', () => {
     expect(small.json().code).toBe(1)
   })
 
+  it('keeps a reply and its compressed bytes only until the data changes', async () => {
+    const read = async (coding: 'br' | 'gzip') => {
+      const res = await app.inject({ url: `/api/v1/${ids.getHotBlocks}`, headers: { 'accept-encoding': coding } })
+      expect([res.headers['content-encoding'], res.headers.vary]).toEqual([coding, 'accept-encoding'])
+      return JSON.parse(decode(res.rawPayload, coding)).data[0].movie_list[0].name as string
+    }
+    const before = await read('br')
+    expect(await read('br')).toBe(before)
+    app.db.prepare('UPDATE films SET name = ? WHERE name = ?').run('改名之后', before)
+    expect([await read('br'), await read('gzip')]).toEqual(['改名之后', '改名之后'])
+  })
+
   it('sends a media range byte for byte, never compressed', async () => {
     const res = await app.inject({
       url: '/media/video/sample-1.mp4',

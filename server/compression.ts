@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /** Files worth compressing: text. Pictures and video are compressed already. */
 const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|txt|map|webmanifest)$/i
@@ -48,13 +48,13 @@ export function setAppCacheHeaders(reply: FastifyReply, file: string): void {
   reply.header('cache-control', HASHED_ASSET.test(logical) ? 'public, max-age=31536000, immutable' : 'no-cache')
 }
 
-function addVary(reply: FastifyReply): void {
+export function addVary(reply: FastifyReply): void {
   const vary = String(reply.getHeader('vary') ?? '')
   if (!vary) reply.header('vary', 'accept-encoding')
   else if (!/(?:^|,)\s*(?:accept-encoding|\*)\s*(?:,|$)/i.test(vary)) reply.header('vary', `${vary}, accept-encoding`)
 }
 
-type Coding = 'br' | 'gzip'
+export type Coding = 'br' | 'gzip'
 
 /** The coding the client prefers among those we send, or null; `q=0` refuses one. */
 export function pickCoding(accept: string | string[] | undefined): Coding | null {
@@ -70,7 +70,7 @@ export function pickCoding(accept: string | string[] | undefined): Coding | null
   return best ?? null
 }
 
-function compress(body: Buffer, coding: Coding): Buffer {
+export function compress(body: Buffer, coding: Coding): Buffer {
   if (coding === 'gzip') return zlib.gzipSync(body, { level: 6 })
   // a middle quality: replies are compressed per request, so speed counts as much as size
   return zlib.brotliCompressSync(body, {
@@ -83,7 +83,7 @@ function compress(body: Buffer, coding: Coding): Buffer {
  * streamed and never pass here, so byte ranges keep their exact bytes.
  */
 export function registerReplyCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  const encoded = (request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
     if (reply.hasHeader('content-encoding') || reply.hasHeader('content-range')) return payload
     if (!/^application\/json\b/i.test(String(reply.getHeader('content-type') ?? ''))) return payload
@@ -95,5 +95,15 @@ export function registerReplyCompression(app: FastifyInstance): void {
     reply.header('content-encoding', coding)
     reply.removeHeader('content-length')
     return compress(body, coding)
+  }
+  // a callback hook: it runs on every reply, and an async one costs a promise each time
+  app.addHook('onSend', (request, reply, payload, done) => {
+    let out: unknown
+    try {
+      out = encoded(request, reply, payload)
+    } catch (err) {
+      return done(err as Error)
+    }
+    done(null, out)
   })
 }

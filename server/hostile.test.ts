@@ -19,9 +19,11 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-/** Every row of every table (a session's last use aside, which a valid token may move on). */
+/** Every row of every table (a session's last use aside, which a valid token may move on; the name index mirrors films). */
 function snapshot(): string {
-  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]
+  const tables = app.db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'film_names%' ORDER BY name")
+    .all() as { name: string }[]
   const hash = crypto.createHash('sha256')
   for (const { name } of tables) {
     const rows = app.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all() as Record<string, unknown>[]

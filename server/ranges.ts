@@ -23,7 +23,7 @@ export function parseRange(header: string): Spec[] | null {
   return specs
 }
 
-export type RangeDecision = { kind: 'ignore' } | { kind: 'serve'; header: string } | { kind: 'unsatisfiable' }
+export type RangeDecision = { kind: 'ignore' } | { kind: 'serve'; start: number; end: number } | { kind: 'unsatisfiable' }
 
 /** What to do with a Range header for a file of `size` bytes. */
 export function decideRange(header: string, size: number): RangeDecision {
@@ -34,14 +34,14 @@ export function decideRange(header: string, size: number): RangeDecision {
   if ('suffix' in spec) {
     if (spec.suffix === 0 || size === 0) return { kind: 'unsatisfiable' }
     // A suffix longer than the file means all of it.
-    return { kind: 'serve', header: `bytes=${Math.max(0, size - spec.suffix)}-${size - 1}` }
+    return { kind: 'serve', start: Math.max(0, size - spec.suffix), end: size - 1 }
   }
   if (spec.start >= size) return { kind: 'unsatisfiable' }
-  return { kind: 'serve', header: `bytes=${spec.start}-${Math.min(spec.end ?? size - 1, size - 1)}` }
+  return { kind: 'serve', start: spec.start, end: Math.min(spec.end ?? size - 1, size - 1) }
 }
 
 /** The file under `root` that a request path names, or null when it names none or lies outside. */
-function fileUnder(root: string, relative: string): string | null {
+export function fileUnder(root: string, relative: string): string | null {
   let decoded: string
   try {
     decoded = decodeURIComponent(relative)
@@ -52,31 +52,43 @@ function fileUnder(root: string, relative: string): string | null {
   return file.startsWith(root + path.sep) ? file : null
 }
 
+/** 416 for a range past the end, saying how long the file is. */
+export function sendUnsatisfiable(reply: FastifyReply, size: number): FastifyReply {
+  return reply
+    .status(416)
+    .header('content-range', `bytes */${size}`)
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify(fail('请求的范围超出文件大小', 416)))
+}
+
 /**
  * Byte ranges of static files follow RFC 9110: the header is put in a form the file server reads
  * right (or dropped when malformed) and a range past the end answers 416 with the size.
  */
 export function registerRanges(app: FastifyInstance, roots: Record<string, string>): void {
   const prefixes = Object.entries(roots).map(([prefix, root]) => [prefix, path.resolve(root)] as const)
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const header = request.headers.range
-    if (header === undefined || (request.method !== 'GET' && request.method !== 'HEAD')) return
+  /** True when it answered (416) itself. */
+  const adjust = async (request: FastifyRequest, reply: FastifyReply, header: string): Promise<boolean> => {
     const url = request.url.split('?')[0]!
     const entry = prefixes.find(([prefix]) => url.startsWith(prefix))
-    if (!entry) return
+    if (!entry) return false
     const file = fileUnder(entry[1], url.slice(entry[0].length))
     const stat = file ? await fs.promises.stat(file).catch(() => null) : null
     // Not a file we serve: the file server answers as it would without a range.
-    if (!stat?.isFile()) return
+    if (!stat?.isFile()) return false
     const decision = decideRange(header, stat.size)
     if (decision.kind === 'ignore') delete request.headers.range
-    else if (decision.kind === 'serve') request.headers.range = decision.header
+    else if (decision.kind === 'serve') request.headers.range = `bytes=${decision.start}-${decision.end}`
     else {
-      return reply
-        .status(416)
-        .header('content-range', `bytes */${stat.size}`)
-        .type('application/json; charset=utf-8')
-        .send(JSON.stringify(fail('请求的范围超出文件大小', 416)))
+      sendUnsatisfiable(reply, stat.size)
+      return true
     }
+    return false
+  }
+  // a callback hook: it runs on every request, and most carry no range
+  app.addHook('onRequest', (request, reply, done) => {
+    const header = request.headers.range
+    if (header === undefined || (request.method !== 'GET' && request.method !== 'HEAD')) return done()
+    adjust(request, reply, header).then((answered) => answered || done(), done)
   })
 }

@@ -11,6 +11,8 @@ export const accentColor = '#1495F0'
 export const networkTimeout = 60000
 /** The identifier under which the plugin registry provides the download-and-play component. */
 export const downloadPluginId = import.meta.env.VITE_DOWNLOAD_PLUGIN_ID || 'VideoDownloadPlugin'
+/** How long a download waits out a lost network (receiving nothing) before it reports failure. */
+export const downloadGiveUpMs = (Number(import.meta.env.VITE_DOWNLOAD_GIVE_UP_SECONDS) || 600) * 1000
 
 const std = (path: string, title: string, extra: Partial<PageConfig> = {}): PageConfig => ({
   path,

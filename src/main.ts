@@ -41,7 +41,8 @@ const app = createApp(App, { host })
 Object.assign(app.config.globalProperties, { $http: http, $toast, $loading, $apiurl: apiurl })
 app.mount('#app')
 requestFilmOfAddress(location.hash)
-void host.start()
+// the launch screen stays up until the first page has rendered, however opening it went
+void host.start().finally(() => requestAnimationFrame(() => document.getElementById('splash')?.remove()))
 // Styles the splash does not need: the icon glyphs load at once but without blocking the first paint,
 // the feedback controls' once the page has loaded.
 void import('@/static/iconfont.css')

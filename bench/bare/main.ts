@@ -1,5 +1,7 @@
 import { createApp, h } from 'vue'
 
-// The smallest Vue page that shows one picture: the yardstick for the app's cold start.
+// The smallest Vue page that shows one heading and one picture: the yardstick for the app's first paints.
 const picture = new URLSearchParams(location.search).get('img') ?? ''
-createApp({ render: () => h('img', { src: picture, style: 'width:100%;height:100vh;object-fit:cover' }) }).mount('#app')
+createApp({
+  render: () => [h('h1', { style: 'margin:8px;font:bold 18px sans-serif' }, 'Tavrelo'), h('img', { src: picture, alt: '', style: 'display:block;width:100%;height:auto' })],
+}).mount('#app')

@@ -14,11 +14,14 @@ export function openDatabase(file: string): Database.Database {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   const fresh = db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").get() as { n: number }
+  const hadNameIndex = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'film_names'").get() !== undefined
   // Schema files are idempotent (CREATE ... IF NOT EXISTS), applied in name order.
   for (const f of fs.readdirSync(schemaDir).filter((n) => n.endsWith('.sql')).sort()) {
     db.exec(fs.readFileSync(path.join(schemaDir, f), 'utf8'))
   }
   addLaterColumns(db)
+  // a file from before the name index: index the films it already holds
+  if (!hadNameIndex && fresh.n > 0) db.exec("INSERT INTO film_names (film_names) VALUES ('rebuild')")
   if (fresh.n === 0) db.transaction(() => seed(db))()
   return db
 }

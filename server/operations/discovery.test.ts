@@ -92,10 +92,20 @@ describe('searchFilms', () => {
   it.each([
     ['no token', ''],
     ['an unknown token', 'forged-token'],
-  ])('refuses %s, whatever uid is sent', async (_case, token) => {
+  ])('refuses %s, whatever uid is sent, also once the same search was answered', async (_case, token) => {
+    expect((await search({ movie_name: '长夜', uid: String(alice.id) })).code).toBe(1)
     const reply = await search({ movie_name: '长夜', uid: String(alice.id) }, token)
     expect(reply.code).not.toBe(1)
     expect(reply.info).toMatch(/登录/)
+  })
+})
+
+describe('searchFilms after sign-out', () => {
+  it('refuses a token whose session ended after it had searched', async () => {
+    const carol = signUp('carol')
+    expect((await search({ movie_name: '长夜' }, carol.token)).code).toBe(1)
+    app.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(carol.id)
+    expect((await search({ movie_name: '长夜' }, carol.token)).info).toMatch(/登录/)
   })
 })
 

@@ -23,23 +23,35 @@ export interface SearchFilter {
 const NAME_MATCHES = "f.name LIKE ? ESCAPE '\\'"
 const IN_CATEGORY = '(? = 0 OR f.category_id = ?)'
 
+/**
+ * Where a name holds `term`: from the trigram index when the term has three characters or more
+ * (shorter ones have no trigram), then the bound LIKE on the name itself, so the index only narrows
+ * and the rows are those LIKE alone gives (the index also folds the case of non-ASCII letters).
+ */
+function nameHolds(term: string): { sql: string; args: string[] } {
+  if ([...term].length < 3) return { sql: NAME_MATCHES, args: [containsPattern(term)] }
+  return {
+    sql: `f.id IN (SELECT rowid FROM film_names WHERE film_names MATCH ?) AND ${NAME_MATCHES}`,
+    args: [`"${term.replaceAll('"', '""')}"`, containsPattern(term)],
+  }
+}
+
 export function countSearchMatches(db: Database, term: string, categoryId = 0): number {
-  const row = statement(db, `SELECT count(*) AS n FROM films f WHERE ${NAME_MATCHES} AND ${IN_CATEGORY}`).get(
-    containsPattern(term),
-    categoryId,
-    categoryId,
-  ) as { n: number }
-  return row.n
+  const name = nameHolds(term)
+  return statement(db, `SELECT count(*) FROM films f WHERE ${name.sql} AND ${IN_CATEGORY}`)
+    .pluck()
+    .get(...name.args, categoryId, categoryId) as number
 }
 
 export function searchFilms(db: Database, filter: SearchFilter): FilmCard[] {
+  const name = nameHolds(filter.term)
   return statement(
     db,
     `SELECT ${CARD_COLUMNS}, f.vice_cover, cl.type_name, f.actor, f.online_time
      FROM films f JOIN categories cl ON cl.id = f.class_id
-     WHERE ${NAME_MATCHES} AND ${IN_CATEGORY}
+     WHERE ${name.sql} AND ${IN_CATEGORY}
      ORDER BY f.id LIMIT ? OFFSET ?`,
-  ).all(containsPattern(filter.term), filter.categoryId, filter.categoryId, filter.limit, (filter.page - 1) * filter.limit) as FilmCard[]
+  ).all(...name.args, filter.categoryId, filter.categoryId, filter.limit, (filter.page - 1) * filter.limit) as FilmCard[]
 }
 
 export interface WelfareFilter {

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { statement, untilChanged } from './statement.ts'
+import { statement } from './statement.ts'
 import type { FilmBlock, FilmCard } from '../../contract/records.ts'
 
 /** The columns every film list answers. */
@@ -32,10 +32,6 @@ export interface FilmFilter {
 }
 
 export function listFilteredFilms(db: Database, filter: FilmFilter): FilmCard[] {
-  return untilChanged(db, `filtered:${JSON.stringify(filter)}`, () => readFilteredFilms(db, filter))
-}
-
-function readFilteredFilms(db: Database, filter: FilmFilter): FilmCard[] {
   const where: string[] = []
   const args: (string | number)[] = []
   if (filter.pid !== 0) {
@@ -93,12 +89,10 @@ function toBlocks(rows: BlockRow[]): FilmBlock[] {
 
 /** One block per top-level category with its most played titles; the first is the featured one. */
 export function listHotBlocks(db: Database, perBlock: number): FilmBlock[] {
-  return untilChanged(db, `hot:${perBlock}`, () => toBlocks(statement(db, HOT_BLOCKS).raw().all(perBlock) as BlockRow[]))
+  return toBlocks(statement(db, HOT_BLOCKS).raw().all(perBlock) as BlockRow[])
 }
 
 /** One block per class of the category (classes without titles are left out). */
 export function listCategoryBlocks(db: Database, pid: number, perBlock: number): FilmBlock[] {
-  return untilChanged(db, `category:${pid}:${perBlock}`, () =>
-    toBlocks(statement(db, CATEGORY_BLOCKS).raw().all(perBlock, pid) as BlockRow[]),
-  )
+  return toBlocks(statement(db, CATEGORY_BLOCKS).raw().all(perBlock, pid) as BlockRow[])
 }

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { statement } from './statement.ts'
+import { changeStamp, statement } from './statement.ts'
 import type { UserRow } from './users.ts'
 
 export function insertSession(
@@ -27,6 +27,31 @@ export function findSessionUser(db: Database, accessHash: string): SessionUser |
        WHERE sessions.access_hash = ?`,
     )
     .get(accessHash) as SessionUser | undefined
+}
+
+export type SessionTimes = { session_id: number; session_created_at: number; session_used_at: number }
+
+const MAX_KEPT_SESSIONS = 1000
+const keptSessions = new WeakMap<Database, { stamp: string; rows: Map<string, SessionTimes> }>()
+
+/**
+ * The session's times alone, for checks that need no user; kept in memory until the database
+ * changes (a sign-out, a new password or a touch is a write, and drops them all).
+ */
+export function findSession(db: Database, accessHash: string): SessionTimes | undefined {
+  const stamp = changeStamp(db)
+  let kept = keptSessions.get(db)
+  if (kept?.stamp !== stamp) keptSessions.set(db, (kept = { stamp, rows: new Map() }))
+  const known = kept.rows.get(accessHash)
+  if (known) return known
+  const row = statement(
+    db,
+    'SELECT id AS session_id, created_at AS session_created_at, last_used_at AS session_used_at FROM sessions WHERE access_hash = ?',
+  ).get(accessHash) as SessionTimes | undefined
+  if (!row) return undefined
+  if (kept.rows.size >= MAX_KEPT_SESSIONS) kept.rows.clear()
+  kept.rows.set(accessHash, row)
+  return row
 }
 
 export function touchSession(db: Database, sessionId: number, now: number): void {

@@ -11,32 +11,21 @@ export function statement(db: Database, sql: string): Statement {
   return stmt
 }
 
-/**
- * A stamp that moves whenever the database may have changed: a commit by another connection moves
- * `data_version`, a write on this one moves `total_changes()`.
- */
-function changeStamp(db: Database): string {
-  const version = statement(db, 'PRAGMA data_version').pluck().get() as number
-  const changes = statement(db, 'SELECT total_changes()').pluck().get() as number
-  return `${version}:${changes}`
-}
-
-// keys can come from request parameters: past this many, the kept results start over
-const MAX_KEPT = 500
-const memos = new WeakMap<Database, Map<string, { stamp: string; value: unknown }>>()
+// Reading `data_version` takes a read lock, some thirty times the cost of `total_changes()`.
+const VERSION_EVERY_MS = 1000
+const versions = new WeakMap<Database, { version: number; readAt: number }>()
 
 /**
- * The result of a read, kept until the database changes. The value is shared by every caller
- * until then, so callers must not modify it.
+ * A stamp that moves whenever the database may have changed: a write on this connection moves
+ * `total_changes()` at once; a commit by another connection (an operator's edit) moves
+ * `data_version`, which is read at most once a second.
  */
-export function untilChanged<T>(db: Database, key: string, read: () => T): T {
-  let byKey = memos.get(db)
-  if (!byKey) memos.set(db, (byKey = new Map()))
-  const stamp = changeStamp(db)
-  const kept = byKey.get(key)
-  if (kept && kept.stamp === stamp) return kept.value as T
-  const value = read()
-  if (!kept && byKey.size >= MAX_KEPT) byKey.clear()
-  byKey.set(key, { stamp, value })
-  return value
+export function changeStamp(db: Database): string {
+  const now = Date.now()
+  let seen = versions.get(db)
+  if (!seen || now - seen.readAt >= VERSION_EVERY_MS) {
+    seen = { version: statement(db, 'PRAGMA data_version').pluck().get() as number, readAt: now }
+    versions.set(db, seen)
+  }
+  return `${seen.version}:${statement(db, 'SELECT total_changes()').pluck().get() as number}`
 }

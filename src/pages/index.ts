@@ -1,10 +1,10 @@
 import type { PageLoader } from '@/platform/host'
-// The entry page ships in the main chunk: its first picture should not wait for another request.
-import EntryPage from './ad/ad.vue'
+// Every page is its own chunk, the entry page too: a deep link does not carry the splash's carousel,
+// and the head's route preload asks for the opened page's chunk beside the entry chunk.
 
 /** Built pages by registry path; each is its own lazily loaded chunk. */
 export const pageLoaders: Record<string, PageLoader> = {
-  'pages/ad/ad': async () => EntryPage,
+  'pages/ad/ad': () => import('./ad/ad.vue'),
   'pages/index/index': () => import('./index/index.vue'),
   'pages/subject/subject': () => import('./subject/subject.vue'),
   'pages/welfare/welfare': () => import('./welfare/welfare.vue'),

@@ -6,7 +6,8 @@
 import { error as consoleError } from '@/platform/console'
 import { joinAddresses, parseMessage, requirePlugin, type PluginCallback, type VideoDownloadPlugin } from '@/platform/download'
 import { downloadPluginId } from '@/app.config'
-import { downloadList, isFinished, leadingNumber, readsAsZero, type DownloadList, type DownloadRecord } from './download-list'
+import { reactive } from 'vue'
+import { downloadList, isFailed, isFinished, leadingNumber, readsAsZero, type DownloadList, type DownloadRecord } from './download-list'
 
 export { readsAsZero, leadingNumber }
 
@@ -28,10 +29,16 @@ export function statusText(r: R): string {
   return '等待中'
 }
 
+// ---- a download that the storage ended because it is full (this run only) ----
+
+export const storageFullText = '存储空间不足'
+const storageFull = reactive(new Set<string>())
+
 export function hintText(r: R): string {
   if (r.downloading) return '(点击暂停)'
   if (r.pause && !r.done) return '(点击下载)'
   if (isFinished(r)) return '(点击播放)'
+  if (isFailed(r) && storageFull.has(r.videoSrc)) return `(${storageFullText})`
   return ''
 }
 
@@ -67,6 +74,8 @@ export interface ManagerOptions {
   plugin?: () => VideoDownloadPlugin | undefined
   /** Runs the dispatch once the flags are on screen. */
   defer?: (run: () => void) => void
+  /** Tells the user why a download ended; a toast (loaded when first needed) by default. */
+  notify?: (text: string) => void
 }
 
 export interface DownloadManager {
@@ -85,6 +94,7 @@ export interface DownloadManager {
 export function createDownloadManager(options: ManagerOptions = {}): DownloadManager {
   const list = options.list ?? downloadList
   const defer = options.defer ?? ((run) => void Promise.resolve().then(run))
+  const notify = options.notify ?? ((text) => void import('@/common/toast').then((m) => m.$toast(text)))
   let handle: VideoDownloadPlugin | undefined
   let looked = false
   const plugin = (): VideoDownloadPlugin | undefined => {
@@ -111,7 +121,11 @@ export function createDownloadManager(options: ManagerOptions = {}): DownloadMan
     }
   }
 
-  function complete(r: R, path: unknown, size: unknown): void {
+  function complete(r: R, path: unknown, size: unknown, reason?: string): void {
+    if (reason === 'quota') {
+      storageFull.add(r.videoSrc)
+      notify(storageFullText)
+    }
     const sizeTextValue = typeof size === 'string' ? size : typeof size === 'number' ? String(size) : ''
     // an empty size, or one that starts with 0, is a failed download whoever started it
     const failed = !(leadingNumber(sizeTextValue) > 0)
@@ -166,7 +180,7 @@ export function createDownloadManager(options: ManagerOptions = {}): DownloadMan
       }
     } else if (message.kind === 'lujing') {
       live.delete(url)
-      complete(r, message.value, message.size)
+      complete(r, message.value, message.size, message.reason)
     }
   }
 
@@ -198,6 +212,7 @@ export function createDownloadManager(options: ManagerOptions = {}): DownloadMan
         list().save()
       })
     } else {
+      storageFull.delete(videoSrc)
       list().update(videoSrc, { downloading: true, pause: false })
       live.delete(videoSrc)
       dispatch(videoSrc, 'tap')

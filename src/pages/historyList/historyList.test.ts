@@ -5,8 +5,13 @@ import type { WatchHistoryRecord } from '@/common/types'
 import { pageLoaders } from '@/pages'
 import { mountPage, type MountedPage } from '@tests/support'
 import { answerDialog, dialogText, flushFeedback, toastTexts } from '@tests/support/feedback'
+import { replyTo, useService } from '@tests/support/msw'
+import { ids as api } from '@contract/ids'
 
 const KEY = 'HISTORYTIMELIST'
+
+// a row's tap asks for its film beside opening the page
+const service = useService(replyTo(api.getFilmInfo, { code: 0, info: '影片不存在' }))
 const rec = (id: number | string, time: unknown, extra: Partial<WatchHistoryRecord> = {}) =>
   ({ name: `片${id}`, image: `/p${id}.jpg`, id, time, checked: false, index: 1, view_url: '', ...extra }) as WatchHistoryRecord
 
@@ -69,6 +74,8 @@ describe('watch history', () => {
     await tap('.row')
     await editButton()
     await tap('.poster', 1)
+    await page!.settle()
+    expect(service.calls.map((c) => c.query.movie_id)).toEqual(['12', 'a&b'])
     expect(page!.navigations).toEqual([
       'navigateTo /pages/nativeDetails/nativeDetails?id=12&time=125&index=3',
       'navigateTo /pages/nativeDetails/nativeDetails?id=a%26b&time=5&index=1',

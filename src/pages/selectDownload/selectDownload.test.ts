@@ -6,6 +6,7 @@ import type { DownloadRecord, FilmDetail } from '@/common/types'
 import { downloadList, newDownloadRecord } from '@/state/download-list'
 import { mountPage, type MountedPage } from '@tests/support'
 import { flushFeedback, loadingTitle, toastTexts } from '@tests/support/feedback'
+import { http, HttpResponse } from 'msw'
 import { failTransport, replyTo, useService } from '@tests/support/msw'
 
 const KEY = 'HISTORY_DOWNLOAD_VIDEO_LIST'
@@ -86,6 +87,26 @@ describe('episode picker', () => {
     await tapChip(5)
     expect(toastTexts()).toEqual(['该视频暂不支持下载'])
     expect(stored()).toHaveLength(4)
+  })
+
+  it('a playlist episode is taken only when it can be stored whole', async () => {
+    const vod = '#EXTM3U\n#EXT-X-TARGETDURATION:4\n#EXTINF:4,\na.ts\n#EXT-X-ENDLIST\n'
+    const live = '#EXTM3U\n#EXT-X-TARGETDURATION:4\n#EXTINF:4,\na.ts\n'
+    service.use(
+      replyTo(api.getFilmInfo, { code: 1, data: film([ep(1, 'http://m/vod.m3u8?v=1'), ep(2, 'http://m/live.m3u8'), ep(3, 'http://m/gone.m3u8')]) }),
+      http.get('http://m/vod.m3u8', () => new HttpResponse(vod)),
+      http.get('http://m/live.m3u8', () => new HttpResponse(live)),
+      http.get('http://m/gone.m3u8', () => HttpResponse.error()),
+    )
+    await open()
+    await tapChip(1)
+    await flushFeedback()
+    expect(toastTexts()).toEqual(['该视频暂不支持下载'])
+    expect(marks()).toEqual(['', '', ''])
+    await tapText('.all')
+    await flushFeedback()
+    // a playlist that cannot be fetched now is taken: its download looks again
+    expect(stored().map((r) => r.index)).toEqual(['第1集', '第3集'])
   })
 
   it('a failed fetch leaves no chips and adds nothing; the list link still works', async () => {

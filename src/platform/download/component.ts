@@ -1,10 +1,18 @@
 /**
  * The download-and-play component: streams a file with `fetch` into chunk storage, resumes with
- * Range and If-Range, plays its own files offline. It speaks only the message protocol.
+ * Range and If-Range, stores playlist episodes whole, plays its own files offline. It speaks only
+ * the message protocol.
+ *
+ * A lost network (a reset or refused connection, the browser offline, a transfer that stalls) is
+ * not a failed download: the transfer keeps what arrived, waits and resumes after it, for as long
+ * as `giveUpAfter` allows. A failed download is one that cannot succeed by waiting: a 4xx answer,
+ * a file that changed under it, a playlist that cannot be stored whole, storage that refuses.
  */
-import { encodeMessage, sizeText, splitAddresses, type DownloadOptions, type PluginCallback, type VideoDownloadPlugin } from './protocol'
-import type { ChunkStorage, DownloadMeta } from './storage'
-import { openFullScreenPlayer } from './player'
+import { encodeMessage, sizeText, splitAddresses, type DownloadOptions, type FailureReason, type PluginCallback, type VideoDownloadPlugin } from './protocol'
+import { refused, StorageRefused, type ChunkStorage, type ChunkWriter, type DownloadMeta, type HlsMeta } from './storage'
+import { HttpStatus } from './errors'
+import { isHlsAddress, planHls } from './hls'
+import { openFullScreenPlayer, preparePlaylistPlayer, type LocalMedia } from './player'
 import { log as consoleLog } from '../console'
 
 export interface DownloadComponentOptions {
@@ -12,14 +20,27 @@ export interface DownloadComponentOptions {
   /** The addresses it may fetch (http(s) only is checked before). */
   allow: (url: URL) => boolean
   fetch?: typeof fetch
-  /** Shows a local file full screen; a player over the page by default. */
-  play?: (file: Blob) => void
-  /** Bytes held in memory before they go to storage as one chunk. */
+  /** Shows a stored episode full screen; a player over the page by default. */
+  play?: (media: LocalMedia) => void
+  /** Readies the player of stored playlists while online, at a playlist download. */
+  preparePlaylist?: () => void
+  /** Bytes per stored chunk. */
   chunkSize?: number
-  /** Longest time bytes wait in memory: what a closed app loses is at most this much of the transfer. */
+  /** Longest time bytes wait in memory where the storage buffers: what a closed app loses at most. */
   flushInterval?: number
   /** Least time between two progress messages of one download. */
   progressInterval?: number
+  /** How long a download may go without receiving a byte, over a lost network, before it fails. */
+  giveUpAfter?: number
+  /** A transfer that delivers nothing for this long counts as a lost connection. */
+  stallTimeout?: number
+  /** The first wait before trying again, and the longest: each wait doubles, with jitter. */
+  backoff?: { first: number; max: number }
+  random?: () => number
+  /** Where the browser reports going online and the page being hidden or shown. */
+  events?: Pick<EventTarget, 'addEventListener'> | null
+  /** Asks the browser, once, at the first download, to keep the stored files under pressure. */
+  persist?: () => void
   now?: () => number
   log?: (...args: unknown[]) => void
 }
@@ -40,14 +61,22 @@ interface Transfer {
   /** Why it was stopped: no messages follow either. */
   stopped: 'pause' | 'delete' | null
   finished: Promise<void>
+  /** When the last byte arrived (or the transfer began). */
+  lastByteAt: number
+  /** Bytes received in this run of the transfer. */
+  received: number
 }
 
+/** The download cannot succeed by waiting. */
 class Failed extends Error {
   /** Stored bytes are no good for resuming. */
   constructor(message: string, readonly discard = false) {
     super(message)
   }
 }
+
+/** Nothing arrived for too long. */
+class Stalled extends Error {}
 
 async function hashName(url: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(url))
@@ -68,13 +97,27 @@ function contentRange(res: Response): { start: number | null; total: number | nu
   return { start: m[1] === undefined ? null : Number(m[1]), total: m[2] === '*' || m[2] === undefined ? null : Number(m[2]) }
 }
 
-/** A reader into our own buffers where the body is a byte stream; null where it is not. */
-function byobReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
-  try {
-    return body.getReader({ mode: 'byob' })
-  } catch {
-    return null
-  }
+function bodyLength(res: Response): number | null {
+  if (res.headers.get('content-encoding')) return null
+  const header = res.headers.get('content-length')
+  const n = header === null ? Number.NaN : Number(header)
+  return Number.isFinite(n) && n >= 0 ? n : null
+}
+
+/** Storage calls fail as a refused storage, never as a lost network. */
+const store = <T>(p: Promise<T>): Promise<T> =>
+  p.catch((err: unknown) => {
+    throw refused(err)
+  })
+
+const sum = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0)
+
+function defaultPersist(): void {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage
+  if (typeof storage?.persist !== 'function') return
+  void (async () => {
+    if (!(await storage.persisted?.())) await storage.persist()
+  })().catch(() => {})
 }
 
 export function createDownloadComponent(options: DownloadComponentOptions): DownloadComponent {
@@ -83,14 +126,27 @@ export function createDownloadComponent(options: DownloadComponentOptions): Down
   const chunkSize = options.chunkSize ?? 4 * 1024 * 1024
   const progressInterval = options.progressInterval ?? 250
   const flushInterval = options.flushInterval ?? 1000
+  const giveUpAfter = options.giveUpAfter ?? 10 * 60 * 1000
+  const stallTimeout = options.stallTimeout ?? 30_000
+  const backoff = options.backoff ?? { first: 1000, max: 30_000 }
+  const random = options.random ?? Math.random
   const now = options.now ?? (() => Date.now())
   const log = options.log ?? consoleLog
   const play = options.play ?? openFullScreenPlayer
+  const preparePlaylist = options.preparePlaylist ?? (options.play ? () => {} : preparePlaylistPlayer)
+  const persist = options.persist ?? defaultPersist
+  const events = options.events === undefined ? (typeof globalThis.addEventListener === 'function' ? globalThis : null) : options.events
   const transfers = new Map<string, Transfer>()
+  let persistAsked = false
   // A transfer cut because the app is closing has not failed: its record must stay resumable.
   let closing = false
-  globalThis.addEventListener?.('pagehide', () => (closing = true))
-  globalThis.addEventListener?.('pageshow', () => (closing = false))
+  // Waits that end at once when the browser is back online.
+  const wakers = new Set<() => void>()
+  events?.addEventListener('pagehide', () => (closing = true))
+  events?.addEventListener('pageshow', () => (closing = false))
+  events?.addEventListener('online', () => {
+    for (const wake of [...wakers]) wake()
+  })
   // Work on one address runs in order: a download after a pause waits until the pause has stored its bytes.
   const queues = new Map<string, Promise<void>>()
 
@@ -132,19 +188,114 @@ export function createDownloadComponent(options: DownloadComponentOptions): Down
     }
   }
 
-  async function transfer(t: Transfer): Promise<void> {
-    const name = await hashName(t.url)
-    const path = PATH_PREFIX + name
-    let meta: DownloadMeta | null = await storage.getMeta(name)
-    let sizes = meta ? await storage.chunkSizes(name) : []
-    let offset = sizes.reduce((a, b) => a + b, 0)
+  /**
+   * One request of a transfer, with its own abort: a pause or delete ends it, and so does a stall
+   * (nothing received for `stallTimeout`), which then reads as a lost connection.
+   */
+  async function request(t: Transfer, url: string, headers: Record<string, string> = {}) {
+    const attempt = new AbortController()
+    const onStop = () => attempt.abort(t.abort.signal.reason)
+    t.abort.signal.addEventListener('abort', onStop)
+    let last = now()
+    const watch = setInterval(() => {
+      if (now() - last >= stallTimeout) attempt.abort(new Stalled('nothing received'))
+    }, Math.max(10, Math.min(1000, stallTimeout / 4)))
+    const done = () => {
+      clearInterval(watch)
+      t.abort.signal.removeEventListener('abort', onStop)
+    }
+    const failed = (err: unknown): never => {
+      done()
+      throw attempt.signal.aborted && attempt.signal.reason instanceof Stalled ? attempt.signal.reason : err
+    }
+    let res: Response
+    try {
+      res = await doFetch(url, { headers, signal: attempt.signal, cache: 'no-store' })
+    } catch (err) {
+      return failed(err)
+    }
+    /** Reads the body, handing each piece over as it arrives. */
+    const read = async (onBytes: (bytes: Uint8Array) => Promise<void>): Promise<void> => {
+      try {
+        const reader = res.body?.getReader()
+        if (!reader) return
+        for (;;) {
+          const { done: end, value } = await reader.read()
+          if (end) break
+          last = now()
+          t.lastByteAt = last
+          t.received += value.byteLength
+          await onBytes(value)
+        }
+      } catch (err) {
+        failed(err)
+      }
+      done()
+    }
+    const text = async (): Promise<string> => {
+      let out = ''
+      const decoder = new TextDecoder()
+      await read(async (bytes) => void (out += decoder.decode(bytes, { stream: true })))
+      return out + decoder.decode()
+    }
+    return { res, read, text, cancel: () => (attempt.abort(), done()) }
+  }
+  type Request = Awaited<ReturnType<typeof request>>
+
+  function progressReporter(t: Transfer) {
+    let lastProgress = Number.NEGATIVE_INFINITY
+    return (pct: number, force = false) => {
+      const at = now()
+      if (!force && at - lastProgress < progressInterval) return
+      lastProgress = at
+      emit(t, encodeMessage('jindu', Math.min(100, Math.floor(pct * 100) / 100), t.url))
+    }
+  }
+
+  /** Writes a body into new chunks from `first` on; answers the bytes and chunks stored. */
+  async function writeBody(name: string, first: number, r: Request, onBytes: (n: number) => void) {
+    let writer: ChunkWriter
+    try {
+      writer = await storage.openWriter(name, first, { chunkSize, flushInterval, now })
+    } catch (err) {
+      r.cancel()
+      throw refused(err)
+    }
+    let cut: unknown = null
+    try {
+      await r.read(async (bytes) => {
+        const n = bytes.byteLength
+        try {
+          await writer.write(bytes)
+        } catch (err) {
+          throw refused(err)
+        }
+        onBytes(n)
+      })
+    } catch (err) {
+      cut = err
+    }
+    // what arrived is stored whatever ended the body: a resume takes it from there
+    try {
+      await writer.close()
+    } catch (err) {
+      throw refused(err)
+    }
+    if (cut) throw cut
+    return { stored: writer.stored, chunks: writer.chunks }
+  }
+
+  async function transferFile(t: Transfer, name: string, path: string, stored: DownloadMeta | null): Promise<void> {
+    let meta = stored
+    let sizes = meta ? await store(storage.chunkSizes(name)) : []
+    let offset = sum(sizes)
     if (meta?.done && offset > 0) {
       emit(t, encodeMessage('lujing', path, t.url, sizeText(offset)))
       return
     }
     if (!meta || meta.validator === '' || meta.done) {
       // nothing to resume from safely
-      if (offset > 0 || meta) await storage.clear(name)
+      if (offset > 0 || meta) await store(storage.clear(name))
       meta = null
       sizes = []
       offset = 0
@@ -154,124 +305,173 @@ export function createDownloadComponent(options: DownloadComponentOptions): Down
       headers.range = `bytes=${offset}-`
       headers['if-range'] = meta.validator
     }
-    const res = await doFetch(t.url, { headers, signal: t.abort.signal, cache: 'no-store' })
+    const r = await request(t, t.url, headers)
+    const res = r.res
     let total: number | null
+    let body = true
     if (res.status === 206 && offset > 0) {
       const range = contentRange(res)
-      if (range.start !== offset) throw new Failed(`range answered from ${range.start}`, true)
+      if (range.start !== offset) throw (r.cancel(), new Failed(`range answered from ${range.start}`, true))
       total = range.total
     } else if (res.status === 200) {
-      if (offset > 0) {
-        // the file changed (or ranges are not served): start again from 0
-        await storage.clear(name)
-        offset = 0
-        sizes = []
-      }
-      const length = res.headers.get('content-encoding') ? null : Number(res.headers.get('content-length'))
-      total = length !== null && Number.isFinite(length) && length >= 0 ? length : null
+      // the validator no longer holds: the stored part belongs to another file
+      if (offset > 0) throw (r.cancel(), new Failed('the file changed', true))
+      total = bodyLength(res)
     } else if (res.status === 416) {
+      r.cancel()
       const whole = contentRange(res).total
       if (meta && offset > 0 && whole === offset) total = offset
       else throw new Failed('range not satisfiable', true)
+      body = false
     } else {
-      throw new Failed(`status ${res.status}`)
+      r.cancel()
+      throw new HttpStatus(res.status)
     }
     if (offset === 0) {
       meta = { url: t.url, validator: validatorOf(res), total, done: false }
-      await storage.putMeta(name, meta)
-    }
-    let n = sizes.length
-    // Two buffers of one chunk each: one goes to storage while the next fills, so memory stays flat.
-    const buffers = [new Uint8Array(chunkSize), new Uint8Array(chunkSize)]
-    let current = 0
-    let filled = 0
-    // bytes handed to storage but not yet stored; `offset` counts the stored ones
-    let inFlight = 0
-    let writing: Promise<void> = Promise.resolve()
-    let lastProgress = Number.NEGATIVE_INFINITY
-    let lastFlush = now()
-    const flush = async () => {
-      lastFlush = now()
-      await writing
-      if (filled === 0) return
-      const bytes = filled
-      const view = (buffers[current] as Uint8Array).subarray(0, bytes)
-      current = 1 - current
-      filled = 0
-      inFlight = bytes
-      writing = storage.putChunk(name, n++, [view]).then(() => {
-        offset += bytes
-        inFlight = 0
+      await store(storage.putMeta(name, meta)).catch((err: unknown) => {
+        throw (r.cancel(), err)
       })
     }
-    const add = async (value: Uint8Array) => {
-      for (let at = 0; at < value.byteLength; ) {
-        const take = Math.min(chunkSize - filled, value.byteLength - at)
-        ;(buffers[current] as Uint8Array).set(value.subarray(at, at + take), filled)
-        filled += take
-        at += take
-        if (filled === chunkSize) await flush()
-      }
-    }
-    const progress = (force = false) => {
-      const at = now()
-      if (!force && at - lastProgress < progressInterval) return
-      lastProgress = at
-      const received = offset + inFlight + filled
-      const pct = total ? Math.min(100, Math.floor((received / total) * 10000) / 100) : 0
-      emit(t, encodeMessage('jindu', pct, t.url))
-    }
-    const tick = async () => {
-      if (now() - lastFlush >= flushInterval) await flush()
-      progress()
-    }
-    try {
-      const body = res.status === 416 ? null : res.body
-      const byob = body ? byobReader(body) : null
-      if (byob) {
-        // read straight into the chunk buffers: nothing is allocated per read
-        for (;;) {
-          const buffer = buffers[current] as Uint8Array
-          const { done, value } = await byob.read(new Uint8Array(buffer.buffer as ArrayBuffer, filled, chunkSize - filled))
-          if (value) buffers[current] = new Uint8Array(value.buffer)
-          if (done) break
-          filled += value.byteLength
-          if (filled === chunkSize) await flush()
-          await tick()
-        }
-      } else if (body) {
-        const reader = body.getReader()
-        for (;;) {
-          const { done, value } = await reader.read()
-          if (done) break
-          await add(value)
-          await tick()
-        }
-      }
-    } finally {
-      // what arrived stays, whatever ended the transfer: a resume takes it from here
-      await flush()
-      await writing
+    const progress = progressReporter(t)
+    let received = offset
+    if (body) {
+      const out = await writeBody(name, sizes.length, r, (n) => {
+        received += n
+        progress(total ? (received / total) * 100 : 0)
+      })
+      offset += out.stored
     }
     if (offset === 0) throw new Failed('no bytes', true)
-    if (total !== null && offset < total) throw new Failed(`ended at ${offset} of ${total}`)
-    if (total !== null && offset > total) throw new Failed(`more bytes than announced`, true)
-    await storage.putMeta(name, { ...(meta as DownloadMeta), total: offset, done: true })
-    progress(true)
+    // a body that ended early is a cut like any other: resume after what arrived
+    if (total !== null && offset < total) throw new Error(`ended at ${offset} of ${total}`)
+    if (total !== null && offset > total) throw new Failed('more bytes than announced', true)
+    await store(storage.putMeta(name, { ...(meta as DownloadMeta), total: offset, done: true }))
+    progress(100, true)
     emit(t, encodeMessage('lujing', path, t.url, sizeText(offset)))
   }
 
+  /** A playlist episode: the playlist once, then each resource it names, stored one after another. */
+  async function transferHls(t: Transfer, name: string, path: string, stored: DownloadMeta | null): Promise<void> {
+    let meta = stored
+    preparePlaylist()
+    if (!meta?.hls) {
+      const verdict = await planHls(t.url, async (url) => {
+        if (!allowed(url)) throw new Failed('playlist outside the allowed origins', true)
+        const r = await request(t, url)
+        if (r.res.status !== 200) throw (r.cancel(), new HttpStatus(r.res.status))
+        return r.text()
+      })
+      if (!verdict.ok) throw new Failed(`playlist not stored whole: ${verdict.reason}`, true)
+      await store(storage.clear(name))
+      meta = { url: t.url, validator: '', total: null, done: false, hls: { ...verdict.plan, parts: [] } }
+      await store(storage.putMeta(name, meta))
+    }
+    const hls = meta.hls as HlsMeta
+    const bytes = () => sum(hls.parts.map((p) => p.length))
+    if (meta.done) {
+      emit(t, encodeMessage('lujing', path, t.url, sizeText(bytes())))
+      return
+    }
+    // a resource cut half-way starts again: its chunks go
+    let next = sum(hls.parts.map((p) => p.chunks))
+    await store(storage.dropChunks(name, next))
+    const progress = progressReporter(t)
+    const count = hls.resources.length
+    for (let i = hls.parts.length; i < count; i++) {
+      const url = hls.resources[i] as string
+      if (!allowed(url)) throw new Failed('resource outside the allowed origins', true)
+      const r = await request(t, url)
+      if (r.res.status !== 200) throw (r.cancel(), new HttpStatus(r.res.status))
+      const expected = bodyLength(r.res)
+      let got = 0
+      const out = await writeBody(name, next, r, (n) => {
+        got += n
+        progress(((i + (expected ? Math.min(1, got / expected) : 0)) / count) * 100)
+      })
+      if (expected !== null && out.stored !== expected) throw new Error(`resource ended at ${out.stored} of ${expected}`)
+      hls.parts.push({ length: out.stored, chunks: out.chunks })
+      next += out.chunks
+      await store(storage.putMeta(name, meta))
+    }
+    const total = bytes()
+    if (total === 0) throw new Failed('no bytes', true)
+    meta.total = total
+    meta.done = true
+    await store(storage.putMeta(name, meta))
+    progress(100, true)
+    emit(t, encodeMessage('lujing', path, t.url, sizeText(total)))
+  }
+
+  async function transfer(t: Transfer): Promise<void> {
+    const name = await hashName(t.url)
+    const path = PATH_PREFIX + name
+    const meta = await store(storage.getMeta(name))
+    if (meta?.hls || (!meta && isHlsAddress(t.url))) await transferHls(t, name, path, meta)
+    else await transferFile(t, name, path, meta)
+  }
+
+  /** Waits before the next try: at most `ms`, less when the browser is back online or the transfer stops. */
+  function wait(t: Transfer, ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const end = () => {
+        clearTimeout(timer)
+        wakers.delete(end)
+        t.abort.signal.removeEventListener('abort', end)
+        resolve()
+      }
+      const timer = setTimeout(end, ms)
+      wakers.add(end)
+      t.abort.signal.addEventListener('abort', end)
+    })
+  }
+
+  const permanent = (err: unknown): boolean =>
+    err instanceof Failed || err instanceof StorageRefused || (err instanceof HttpStatus && !err.temporary)
+
+  async function run(t: Transfer): Promise<void> {
+    for (let tries = 0; ; ) {
+      const before = t.received
+      try {
+        await transfer(t)
+        return
+      } catch (err) {
+        if (t.stopped || closing) return
+        if (!permanent(err) && now() - t.lastByteAt < giveUpAfter) {
+          // bytes arrived since the last loss: this is a new one, and the waits start short again
+          if (t.received > before) tries = 0
+          const ms = Math.min(backoff.max, backoff.first * 2 ** tries++) * (0.5 + random() / 2)
+          log('download interrupted, trying again', t.url, err instanceof Error ? err.message : err)
+          await wait(t, ms)
+          if (t.stopped) return
+          continue
+        }
+        log('download failed', t.url, err instanceof Error ? err.message : err)
+        const quota = err instanceof StorageRefused && err.quota
+        // a full storage keeps nothing of this download, so that the others have room
+        if ((err instanceof Failed && err.discard) || quota) await storage.clear(await hashName(t.url)).catch(() => {})
+        const reason: FailureReason | undefined = quota ? 'quota' : undefined
+        emit(t, encodeMessage('lujing', '', t.url, '0', reason))
+        return
+      }
+    }
+  }
+
   function start(url: string, callback: PluginCallback): void {
-    const t: Transfer = { url, listeners: new Set([callback]), abort: new AbortController(), stopped: null, finished: Promise.resolve() }
+    const t: Transfer = {
+      url,
+      listeners: new Set([callback]),
+      abort: new AbortController(),
+      stopped: null,
+      finished: Promise.resolve(),
+      lastByteAt: now(),
+      received: 0,
+    }
     transfers.set(url, t)
     t.finished = after(url, async () => {
       try {
-        await transfer(t)
-      } catch (err) {
-        if (t.stopped || closing) return
-        log('download failed', url, err instanceof Error ? err.message : err)
-        if (err instanceof Failed && err.discard) await storage.clear(await hashName(url)).catch(() => {})
-        emit(t, encodeMessage('lujing', '', url, '0'))
+        t.lastByteAt = now()
+        await run(t)
       } finally {
         t.listeners.clear()
         if (transfers.get(url) === t) transfers.delete(url)
@@ -290,6 +490,14 @@ export function createDownloadComponent(options: DownloadComponentOptions): Down
   }
 
   function download(url: string, callback: PluginCallback): void {
+    if (!persistAsked) {
+      persistAsked = true
+      try {
+        persist()
+      } catch (err) {
+        log('persistent storage not asked', err)
+      }
+    }
     if (!allowed(url)) {
       queueMicrotask(() => answer(callback, encodeMessage('lujing', '', url, '0')))
       return
@@ -305,7 +513,20 @@ export function createDownloadComponent(options: DownloadComponentOptions): Down
     if (!/^[0-9a-f]{40}$/.test(name)) return false
     const meta = await storage.getMeta(name)
     if (!meta?.done) return false
-    play(await storage.blob(name))
+    const file = await storage.blob(name)
+    if (!meta.hls) {
+      play({ kind: 'file', file })
+      return true
+    }
+    // each resource is a slice of the stored bytes, read when the player asks for it
+    const slices = new Map<string, Blob>()
+    let at = 0
+    meta.hls.resources.forEach((url, i) => {
+      const length = meta.hls?.parts[i]?.length ?? 0
+      slices.set(url, file.slice(at, at + length))
+      at += length
+    })
+    play({ kind: 'hls', playlistUrl: meta.hls.playlistUrl, playlist: meta.hls.playlist, resources: slices })
     return true
   }
 

@@ -9,7 +9,10 @@ export interface DownloadOptions {
   moveType?: unknown
 }
 
-/** Called with a message text: `{"message":[kind, value, url, size]}`. */
+/**
+ * Called with a message text: `{"message":[kind, value, url, size]}`, and for a failed download a
+ * fifth element that says why when the cause is known ("quota": the storage is full).
+ */
 export type PluginCallback = (message: string) => void
 
 export interface VideoDownloadPlugin {
@@ -24,10 +27,14 @@ export interface DownloadMessage {
   value: unknown
   url: string
   size: unknown
+  /** Why a download failed, when known. */
+  reason?: FailureReason
 }
 
-export function encodeMessage(kind: string, value: unknown, url: string, size: unknown = ''): string {
-  return JSON.stringify({ message: [kind, value, url, size] })
+export type FailureReason = 'quota'
+
+export function encodeMessage(kind: string, value: unknown, url: string, size: unknown = '', reason?: FailureReason): string {
+  return JSON.stringify({ message: reason ? [kind, value, url, size, reason] : [kind, value, url, size] })
 }
 
 /** The message of a callback text; null for anything that does not have the layout. */
@@ -42,9 +49,9 @@ export function parseMessage(text: unknown): DownloadMessage | null {
   if (typeof parsed !== 'object' || parsed === null) return null
   const message = (parsed as { message?: unknown }).message
   if (!Array.isArray(message) || message.length < 3) return null
-  const [kind, value, url, size] = message as unknown[]
+  const [kind, value, url, size, reason] = message as unknown[]
   if (typeof kind !== 'string' || typeof url !== 'string') return null
-  return { kind, value, url, size }
+  return reason === 'quota' ? { kind, value, url, size, reason } : { kind, value, url, size }
 }
 
 // "|" separates the addresses of "delete"; one inside an address travels as %7C (and "%" as %25).

@@ -1,8 +1,16 @@
 /**
- * Where the component keeps its files: each download is a run of chunks written whole, so a
- * partial file survives a reload of the app and a transfer never holds more than one chunk in
- * memory. Origin Private File System where the browser has it, IndexedDB otherwise.
+ * Where the component keeps its files: each download is a run of chunks, so a partial file
+ * survives a reload of the app and a transfer never holds more than one chunk in memory. Origin
+ * Private File System where the browser has it (written from a worker through synchronous access
+ * handles when it offers them), IndexedDB otherwise.
  */
+import { bufferedWriter, type ChunkWriter } from './writer'
+import { workerWriters } from './worker-writer'
+import { StorageRefused } from './errors'
+
+export { StorageRefused, refused } from './errors'
+
+export type { ChunkWriter }
 
 export interface DownloadMeta {
   /** The source address. */
@@ -12,6 +20,18 @@ export interface DownloadMeta {
   /** Length announced by the service; null when unknown. */
   total: number | null
   done: boolean
+  /** A stored playlist episode: the playlist and the resources it names, stored one after another. */
+  hls?: HlsMeta
+}
+
+export interface HlsMeta {
+  /** The media playlist's own address, against which its entries resolve. */
+  playlistUrl: string
+  playlist: string
+  /** Absolute addresses of the keys, init sections and segments, in playlist order. */
+  resources: string[]
+  /** The stored resources, in order: their bytes and how many chunks they take. */
+  parts: { length: number; chunks: number }[]
 }
 
 export interface ChunkStorage {
@@ -22,6 +42,10 @@ export interface ChunkStorage {
   chunkSizes(name: string): Promise<number[]>
   /** Stores the parts, in order, as chunk `n`. */
   putChunk(name: string, n: number, parts: readonly Uint8Array[]): Promise<void>
+  /** Removes chunks `from` and later (a resource that was cut half-way). */
+  dropChunks(name: string, from: number): Promise<void>
+  /** Writes new chunks from `first` on as bytes arrive. */
+  openWriter(name: string, first: number, opts?: WriterOptions): Promise<ChunkWriter>
   /** The stored bytes as one Blob backed by storage, not read into memory. */
   blob(name: string): Promise<Blob>
   /** Removes the download's chunks and meta. */
@@ -30,11 +54,28 @@ export interface ChunkStorage {
   names(): Promise<string[]>
 }
 
-const FOLDER = 'video-downloads'
-const chunkFile = (n: number) => `${String(n).padStart(6, '0')}.part`
+export interface WriterOptions {
+  /** Bytes per chunk. */
+  chunkSize?: number
+  /** Longest time bytes wait in memory before they are stored (where the writer buffers). */
+  flushInterval?: number
+  now?: () => number
+}
+
+export const FOLDER = 'video-downloads'
+export const chunkFile = (n: number) => `${String(n).padStart(6, '0')}.part`
+const chunkNumber = (file: string) => Number(file.slice(0, -'.part'.length))
+
+export interface OpfsOptions {
+  /** A worker that writes through synchronous access handles; null for none (writes from the page). */
+  worker?: (() => Worker) | null
+}
 
 /** Origin Private File System: one folder per download, one file per chunk, meta.json beside them. */
-export function opfsStorage(root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()): ChunkStorage {
+export function opfsStorage(
+  root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  opts: OpfsOptions = {},
+): ChunkStorage {
   let base: Promise<FileSystemDirectoryHandle> | undefined
   const folder = () => (base ??= root().then((r) => r.getDirectoryHandle(FOLDER, { create: true })))
   const dir = async (name: string, create: boolean): Promise<FileSystemDirectoryHandle | null> => {
@@ -55,15 +96,17 @@ export function opfsStorage(root: () => Promise<FileSystemDirectoryHandle> = () 
       throw err
     }
   }
-  async function parts(d: FileSystemDirectoryHandle): Promise<File[]> {
+  async function partHandles(d: FileSystemDirectoryHandle): Promise<[string, FileSystemFileHandle][]> {
     const files: [string, FileSystemFileHandle][] = []
     for await (const [entry, handle] of (d as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
       if (entry.endsWith('.part') && handle.kind === 'file') files.push([entry, handle as FileSystemFileHandle])
     }
     files.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    return Promise.all(files.map(([, h]) => h.getFile()))
+    return files
   }
-  return {
+  const parts = async (d: FileSystemDirectoryHandle): Promise<File[]> => Promise.all((await partHandles(d)).map(([, h]) => h.getFile()))
+  const writers = opts.worker === undefined ? defaultWorker() : opts.worker ? workerWriters(opts.worker) : null
+  const storage: ChunkStorage = {
     kind: 'opfs',
     async getMeta(name) {
       const d = await dir(name, false)
@@ -85,7 +128,20 @@ export function opfsStorage(root: () => Promise<FileSystemDirectoryHandle> = () 
     },
     async putChunk(name, n, parts) {
       const d = await dir(name, true)
-      if (d) await write(d, chunkFile(n), parts)
+      if (!d) throw new StorageRefused('no folder for the download', false)
+      await write(d, chunkFile(n), parts)
+    },
+    async dropChunks(name, from) {
+      const d = await dir(name, false)
+      if (!d) return
+      for (const [entry] of await partHandles(d)) if (chunkNumber(entry) >= from) await d.removeEntry(entry)
+    },
+    async openWriter(name, first, wopts = {}) {
+      if (writers && (await writers.available())) {
+        await dir(name, true)
+        return writers.open([FOLDER, name], first, wopts.chunkSize ?? DEFAULT_CHUNK)
+      }
+      return bufferedWriter(storage, name, first, wopts)
     },
     async blob(name) {
       const d = await dir(name, false)
@@ -104,6 +160,14 @@ export function opfsStorage(root: () => Promise<FileSystemDirectoryHandle> = () 
       return names
     },
   }
+  return storage
+}
+
+const DEFAULT_CHUNK = 4 * 1024 * 1024
+
+function defaultWorker() {
+  if (typeof Worker === 'undefined') return null
+  return workerWriters(() => new Worker(new URL('./opfs-worker.ts', import.meta.url), { type: 'module' }))
 }
 
 const promised = <T>(request: IDBRequest<T>): Promise<T> =>
@@ -136,7 +200,7 @@ export function indexedDbStorage(factory: IDBFactory = indexedDB, dbName = FOLDE
     const store = (await db()).transaction('chunks').objectStore('chunks')
     return promised(store.getAll(range(name))) as Promise<{ size: number; blob: Blob }[]>
   }
-  return {
+  const storage: ChunkStorage = {
     kind: 'indexeddb',
     async getMeta(name) {
       const store = (await db()).transaction('meta').objectStore('meta')
@@ -156,6 +220,12 @@ export function indexedDbStorage(factory: IDBFactory = indexedDB, dbName = FOLDE
       tx.objectStore('chunks').put({ size: blob.size, blob }, [name, n])
       await done(tx)
     },
+    async dropChunks(name, from) {
+      const tx = (await db()).transaction('chunks', 'readwrite')
+      tx.objectStore('chunks').delete(IDBKeyRange.bound([name, from], [name, Number.MAX_SAFE_INTEGER]))
+      await done(tx)
+    },
+    openWriter: async (name, first, wopts) => bufferedWriter(storage, name, first, wopts),
     async blob(name) {
       return new Blob((await chunks(name)).map((c) => c.blob))
     },
@@ -172,6 +242,7 @@ export function indexedDbStorage(factory: IDBFactory = indexedDB, dbName = FOLDE
       return [...new Set([...metas, ...parts.map(([name]) => name)])]
     },
   }
+  return storage
 }
 
 /** OPFS when the browser offers it, IndexedDB chunks otherwise. */

@@ -19,9 +19,10 @@ export function loadStyles(sheet: StyleSheet = 'feedback'): Promise<unknown> {
   return styles
 }
 
-/** Loads the feedback sheet now and the icon font when the browser is idle. */
+/**
+ * Loads the feedback sheet now. The icon font (27 KB compressed, for one close button of the
+ * action sheet) is left to that sheet's first opening, so no page pays for it up front.
+ */
 export function preloadStyles(): void {
   void loadStyles('feedback')
-  const later = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 2000))
-  later(() => void loadStyles('icons'))
 }
