@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures.ts'
 import { signIn, skipGuide } from './accounts.ts'
 import { expectSeen, seen } from './look.ts'
 import { expectScreen } from './screens.ts'
