@@ -58,7 +58,7 @@ const table: Row[] = [
   { page: 'pages/my/download/download', signedIn: true, mask: ['.qr'] },
   { page: 'pages/subject/subject', signedIn: true },
   { page: 'pages/subject/subjectInfo', query: 'id=1&title=本周精选', signedIn: false },
-  { page: 'pages/welfare/welfare', signedIn: true },
+  { page: 'pages/welfare/welfare', signedIn: true, mask: ['.grid'] },
   { page: 'pages/nativeDetails/nativeDetails', query: 'id=26', signedIn: true },
 ]
 
