@@ -17,7 +17,10 @@ export default defineConfig({
   fullyParallel: false,
   retries: 0,
   timeout: 30_000,
-  expect: { timeout: 10_000 },
+  // Baselines live beside the journeys, one name per screen whatever the machine; a few pixels of
+  // anti-aliasing may differ, a colour may not (threshold 0).
+  snapshotPathTemplate: '{testDir}/screenshots/{arg}{ext}',
+  expect: { timeout: 10_000, toHaveScreenshot: { animations: 'disabled', caret: 'hide', scale: 'css', threshold: 0, maxDiffPixels: 40 } },
   reporter: [['list']],
   forbidOnly: Boolean(process.env.CI),
   use: {

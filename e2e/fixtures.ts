@@ -2,12 +2,12 @@ import { test as base } from '@playwright/test'
 import { startService, type RunningService } from '../scripts/service.mjs'
 
 interface Services {
-  /** The service of the spec file: started fresh (free port, new seeded data folder) when the file changes. */
+  /** The service of the journey file: started fresh (free port, new seeded data folder) when the file changes. */
   forFile(file: string): Promise<RunningService>
 }
 
 /**
- * Journeys run on several workers. Every spec file gets a service of its own on a free port with a
+ * Journeys run on several workers. Every journey file gets a service of its own on a free port with a
  * fresh, seeded data folder, so no journey sees another file's accounts or writes, whichever files
  * a worker ran before (pictures of pages stay the same from run to run); its `page`, `request` and
  * `baseURL` point at that service.

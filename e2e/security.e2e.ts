@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './fixtures.ts'
+import { ids } from '../contract/ids.ts'
 
 // Seeded catalogue: 25 is the series whose episodes stream as HLS.
 const HLS_SERIES = 25
@@ -71,6 +72,35 @@ test.describe('under the security policy', () => {
     await login.getByRole('button', { name: '登录' }).click()
     await expect(page.locator('.van-toast--text', { hasText: '账号或密码错误' })).toBeVisible()
     await page.waitForLoadState('networkidle')
+    expect(await violations()).toEqual([])
+  })
+
+  test('a page opened by its address asks for its first reads once, from the head, without a violation', async ({ page }) => {
+    await skipGuide(page)
+    const violations = await watchPolicy(page)
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname.startsWith('/api/v1/')) asked.push(url.pathname.slice('/api/v1/'.length))
+    })
+    const times = (id: string) => asked.filter((a) => a === id).length
+
+    await page.goto('/#/pages/index/index')
+    const home = page.locator('[data-page="pages/index/index"]')
+    const first = home.locator('.slide-picture').first()
+    await expect(first).toHaveAttribute('src', /banners\//)
+    await expect.poll(() => home.locator('.tab-strip .tab').count()).toBeGreaterThan(1)
+    // the first banner picture was asked for as soon as the banners answered
+    const preloaded = await page.locator('head link[rel="preload"][as="image"]').evaluateAll((ls) => ls.map((l) => (l as HTMLLinkElement).href))
+    expect(preloaded).toEqual([await first.evaluate((img: HTMLImageElement) => img.src)])
+    expect([times(ids.getBanners), times(ids.getCategories)]).toEqual([1, 1])
+
+    await page.goto('about:blank')
+    asked.length = 0
+    await page.goto('/#/pages/nativeDetails/nativeDetails?id=1')
+    await playsPast(page, 0.3)
+    await page.waitForLoadState('networkidle')
+    expect(times(ids.getFilmInfo)).toBe(1)
     expect(await violations()).toEqual([])
   })
 

@@ -25,7 +25,8 @@ function mix(a: RGBA, b: RGBA, t: number): RGBA {
 }
 
 const WHITE = hex('#FFFFFF')
-const TAB_OFF = hex('#BFBFBF')
+// the unselected tab colour of the app configuration
+const TAB_OFF = hex('#767676')
 const TAB_ON = hex('#1C98F0')
 const ACCENT = hex('#1495F0')
 const GOLD = hex('#FFB400')

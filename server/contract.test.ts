@@ -17,10 +17,11 @@ function sources(dir: string): string[] {
 }
 
 /** Operation names the app's own code refers to, by `operations.x` / `ops.x` or by `api.x`. */
+// a module path such as "../contract/operations.ts" names no operation
 function operationsTheAppCalls(): Set<string> {
   const names = new Set<string>()
   for (const file of sources(path.join(root, 'src'))) {
-    for (const match of fs.readFileSync(file, 'utf8').matchAll(/\b(?:operations|ops|api)\.([a-zA-Z]+)\b/g)) names.add(match[1]!)
+    for (const match of fs.readFileSync(file, 'utf8').matchAll(/(?<!\/)\b(?:operations|ops|api)\.([a-zA-Z]+)\b/g)) names.add(match[1]!)
   }
   return names
 }

@@ -36,7 +36,7 @@ export const pages: readonly PageConfig[] = [
   { path: 'pages/index/index', title: null, titleBar: 'none', controls: [] },
   std('pages/search/search', '', { title: null, search, controls: ['loading'] }),
   std('pages/history/history', '', { title: null, search }),
-  std('pages/all/all', '全部分类', { button: { glyph: 'iconglass', color: '#FFFFFF' }, controls: ['loading'] }),
+  std('pages/all/all', '全部分类', { button: { glyph: 'iconglass', label: '搜索', color: '#FFFFFF' }, controls: ['loading'] }),
   { path: 'pages/login/login', title: appName, titleBar: 'transparent-auto', controls: [] },
   std('pages/systemMessages/systemMessages', '系统消息'),
   std('pages/selectDownload/selectDownload', '选择下载视频'),
@@ -70,7 +70,7 @@ export const pages: readonly PageConfig[] = [
   std('pages/setting/feedback', '意见反馈'),
   { path: 'pages/my/my', title: '', titleBar: 'none', controls: [] },
   std('pages/my/points/points', '我的积分', {
-    button: { text: '提现账户', color: '#333', fontSize: 28 },
+    button: { text: '提现账户', color: '#FFFFFF', fontSize: 28 },
     controls: ['DatePicker', 'loading'],
   }),
   std('pages/my/points/cash_withdrawal/cash_withdrawal', '积分提现'),
@@ -92,7 +92,8 @@ export const hostConfig: HostConfig = {
   pageBackground: '#F8F8F8',
   pages,
   tabBar: {
-    color: '#BFBFBF',
+    // the unselected tab text, lighter, read at 1.8:1 on the white bar
+    color: '#767676',
     selectedColor: '#1C98F0',
     backgroundColor: '#FFFFFF',
     borderColor: 'rgba(0, 0, 0, 0.4)',

@@ -1,5 +1,4 @@
-import { createDownloadComponent, defaultStorage } from '@/platform/download'
-import { chunkStorageFiles } from './common/cache'
+import { createDownloadComponent, defaultStorage, storedFiles } from '@/platform/download'
 import { mediaOrigins } from './common/service'
 import { downloadGiveUpMs } from './app.config'
 
@@ -12,4 +11,4 @@ export const component = createDownloadComponent({
   allow: (url) => mediaOrigins.includes(url.origin),
   giveUpAfter: downloadGiveUpMs,
 })
-export const files = chunkStorageFiles(storage)
+export const files = storedFiles(storage)

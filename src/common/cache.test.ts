@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest'
-import type { ChunkStorage, DownloadMeta } from '@/platform/download'
+import { storedFiles, type ChunkStorage, type DownloadMeta } from '@/platform/download'
 import { newDownloadRecord } from '@/state/download-list'
-import { cacheBytes, chunkStorageFiles, clearCache, useDownloadFiles } from './cache'
+import { cacheBytes, clearCache, useDownloadFiles } from './cache'
 
 afterEach(() => useDownloadFiles({ listFiles: async () => [], deleteFile: async () => false }))
 
@@ -16,7 +16,7 @@ it("counts and clears the component's downloads that no record downloaded, by th
     chunkSizes: async (name: string) => stored.get(name)?.sizes ?? [],
     clear: async (name: string) => void stored.delete(name),
   } as unknown as ChunkStorage
-  useDownloadFiles(chunkStorageFiles(storage))
+  useDownloadFiles(storedFiles(storage))
   const records = [newDownloadRecord({ name: '影片' }, { title: '1', src: '/media/video/sample-1.mp4' })]
   expect(await cacheBytes(records)).toBe(50)
   expect(await clearCache(records)).toBe(50)

@@ -1,46 +1,14 @@
 import { clearSpareCaches, spareCacheBytes } from '@/platform/runtime'
 import { clearTempFiles, tempFileBytes } from '@/platform/net'
-import type { ChunkStorage } from '@/platform/download'
+import type { StoredFile, StoredFiles } from '@/platform/download'
 import type { DownloadRecord } from './types'
 
-/** A file the download component keeps, by the name it lists it under. */
-export interface StoredFile {
-  name: string
-  size: number
-  /** The address it was downloaded from, when the component knows it. */
-  url?: string
-}
-
-/** What the cache row needs of the download component: its files with sizes, and deleting one by name. */
-export interface DownloadFiles {
-  listFiles(): Promise<StoredFile[]>
-  deleteFile(name: string): Promise<boolean>
-}
-
 // Until the download component lists its files, there are no downloaded bytes to look at.
-let downloadFiles: DownloadFiles = { listFiles: async () => [], deleteFile: async () => false }
+let downloadFiles: StoredFiles = { listFiles: async () => [], deleteFile: async () => false }
 
 /** Hands the cache row the download component's files; the app does it once at start. */
-export function useDownloadFiles(files: DownloadFiles): void {
+export function useDownloadFiles(files: StoredFiles): void {
   downloadFiles = files
-}
-
-/** The download component's store as the cache row sees it: each download with its bytes and source. */
-export function chunkStorageFiles(storage: ChunkStorage): DownloadFiles {
-  return {
-    async listFiles() {
-      const files: StoredFile[] = []
-      for (const name of await storage.names()) {
-        const [meta, sizes] = await Promise.all([storage.getMeta(name), storage.chunkSizes(name)])
-        files.push({ name, size: sizes.reduce((n, s) => n + s, 0), url: meta?.url })
-      }
-      return files
-    },
-    async deleteFile(name) {
-      await storage.clear(name)
-      return true
-    },
-  }
 }
 
 /** A record names a file by the address it was downloaded from, or the one it plays from. */

@@ -8,6 +8,7 @@ import type { FailureRecord, ServiceReply } from './types'
 import * as v from 'valibot'
 import type { DataOf, ExtraOf, Operation, ParamsOf } from '@contract/operations'
 import { infoText } from './toast'
+import { tokenHeader } from '@/early-reads'
 
 /** What a call resolves with: the reply body as it came (a ServiceReply when the service answered), or a failure record. */
 export type HttpResult<T = unknown> = ServiceReply<T> | FailureRecord | string | null
@@ -39,7 +40,7 @@ export function createHttp(deps: HttpDeps = {}): Http {
         method: method.toUpperCase(),
         data: params,
         // read at every call, so a token stored by a login counts from the next request
-        header: { 'access-token': requestToken(store) },
+        header: { [tokenHeader.name]: requestToken(store) },
       })
       return reply.data as HttpResult<T>
     } catch (err) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http as on, HttpResponse } from 'msw'
 import { useService } from '../../tests/support/msw'
-import { createNet, withQuery, type FetchLike } from './net'
+import { createNet, withQuery, type EarlyReply, type FetchLike } from './net'
 
 const service = useService()
 const net = createNet({ createObjectURL: (blob) => `blob:test/${blob.size}` })
@@ -61,6 +61,36 @@ describe('request', () => {
     const fetch: FetchLike = () => Promise.reject(new TypeError('Failed to parse URL from http://svc.test/op?usertoken=secret'))
     const failure = await createNet({ fetch }).request({ url: 'http://svc.test/op' }).catch((e: unknown) => e)
     expect(JSON.stringify(failure)).not.toContain('secret')
+  })
+})
+
+describe('replies sent ahead', () => {
+  const url = 'http://svc.test/op?a=1'
+  const ahead = (headers: Record<string, string>, at = Date.now()): EarlyReply => ({
+    headers,
+    at,
+    reply: Promise.resolve(Response.json({ code: 1, data: 'ahead' })),
+  })
+
+  it.each([
+    ['the same GET with the same headers, once', { url, header: { t: 'x' } }, ahead({ t: 'x' }), ['ahead', 'fetched']],
+    ['other headers (a token stored since)', { url, header: { t: 'y' } }, ahead({ t: 'x' }), ['fetched', 'fetched']],
+    ['a reply sent more than ten seconds ago', { url, header: { t: 'x' } }, ahead({ t: 'x' }, Date.now() - 11_000), ['fetched', 'fetched']],
+    ['another address', { url: url + '&b=2', header: { t: 'x' } }, ahead({ t: 'x' }), ['fetched', 'fetched']],
+    ['a POST', { url, header: { t: 'x' }, method: 'POST' }, ahead({ t: 'x' }), ['fetched', 'fetched']],
+  ])('takes the reply sent ahead only for %s', async (_label, options, sent, expected) => {
+    const early: Record<string, EarlyReply> = { [url]: sent }
+    const fetch = vi.fn<FetchLike>(() => Promise.resolve(Response.json({ code: 1, data: 'fetched' })))
+    const client = createNet({ fetch, early: () => early })
+    const first = await client.request(options)
+    const second = await client.request(options)
+    expect([first, second].map((r) => (r.data as { data: string }).data)).toEqual(expected)
+  })
+
+  it('keeps the time-out over a reply sent ahead that never answers', async () => {
+    const early = { [url]: { headers: {}, at: Date.now(), reply: new Promise<Response>(() => {}) } }
+    const client = createNet({ fetch: () => Promise.reject(new Error('not sent')), early: () => early, timeout: 20 })
+    await expect(client.request({ url })).rejects.toEqual({ errMsg: 'request:fail timeout' })
   })
 })
 

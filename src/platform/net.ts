@@ -59,6 +59,8 @@ export interface NetDeps {
   /** Milliseconds; applies when a call gives none. */
   timeout?: number
   createObjectURL?: (blob: Blob) => string
+  /** Replies sent ahead by address (the head script's when absent). */
+  early?: () => Record<string, EarlyReply> | undefined
 }
 
 export interface Net {
@@ -68,6 +70,38 @@ export interface Net {
 }
 
 const fallbackTimeout = 60000
+
+/** A GET the page's head script sent before the app ran, kept by its address until a request takes it. */
+export interface EarlyReply {
+  headers: Record<string, string>
+  /** When it was sent, in milliseconds since the epoch. */
+  at: number
+  reply: Promise<Response>
+}
+
+// A reply sent ahead longer ago than this is not taken: what it answered may have changed since.
+const EARLY_FRESH_MS = 10_000
+
+function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && a[k] === b[k])
+}
+
+/**
+ * Takes, once, the early reply for a GET of `url` with exactly these headers, if one is fresh.
+ * `early` defaults to what the head script left on the window.
+ */
+export function takeEarlyReply(
+  url: string,
+  header: Record<string, string>,
+  early: Record<string, EarlyReply> | undefined = (globalThis as { earlyReplies?: Record<string, EarlyReply> }).earlyReplies,
+  now = Date.now(),
+): Promise<Response> | undefined {
+  const found = early && Object.hasOwn(early, url) ? early[url] : undefined
+  if (!found || !early) return undefined
+  delete early[url]
+  return now - found.at < EARLY_FRESH_MS && sameHeaders(found.headers, header) ? found.reply : undefined
+}
 
 function fieldText(value: unknown): string {
   if (value === null || value === undefined) return ''
@@ -126,6 +160,7 @@ export function createNet(deps: NetDeps = {}): Net {
   const doFetch: FetchLike = deps.fetch ?? ((input, init) => globalThis.fetch(input, init))
   const defaultTimeout = deps.timeout ?? fallbackTimeout
   const objectUrl = deps.createObjectURL ?? ((blob: Blob) => URL.createObjectURL(blob))
+  const takeEarly = (url: string, header: Record<string, string>) => takeEarlyReply(url, header, deps.early?.())
 
   /**
    * Runs one exchange under a time-out that covers the whole of it, body included.
@@ -137,6 +172,7 @@ export function createNet(deps: NetDeps = {}): Net {
     init: RequestInit,
     timeout: number | undefined,
     read: (response: Response) => Promise<T>,
+    sent?: Promise<Response>,
   ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const controller = new AbortController()
@@ -151,7 +187,7 @@ export function createNet(deps: NetDeps = {}): Net {
         finish(() => reject({ errMsg: `${op}:fail timeout` } satisfies NetFailure))
         controller.abort()
       }, timeout ?? defaultTimeout)
-      new Promise<Response>((res) => res(doFetch(url, { ...init, signal: controller.signal })))
+      new Promise<Response>((res) => res(sent ?? doFetch(url, { ...init, signal: controller.signal })))
         .then(read)
         .then(
           (value) => finish(() => resolve(value)),
@@ -165,17 +201,26 @@ export function createNet(deps: NetDeps = {}): Net {
       const verb = (method ?? 'GET').toUpperCase()
       const init: RequestInit = { method: verb, headers: { ...header } }
       let target = url
+      let sent: Promise<Response> | undefined
       if (verb === 'GET' || verb === 'HEAD') {
         target = withQuery(url, data)
+        if (verb === 'GET') sent = takeEarly(target, header)
       } else if (data !== undefined) {
         init.body = typeof data === 'string' ? data : JSON.stringify(data)
         if (!hasHeader(header, 'content-type')) init.headers = { ...header, 'content-type': 'application/json' }
       }
-      return exchange('request', target, init, timeout, async (response) => ({
-        statusCode: response.status,
-        data: parseBody(await response.text()),
-        header: headersOf(response),
-      }))
+      return exchange(
+        'request',
+        target,
+        init,
+        timeout,
+        async (response) => ({
+          statusCode: response.status,
+          data: parseBody(await response.text()),
+          header: headersOf(response),
+        }),
+        sent,
+      )
     },
 
     uploadFile({ url, file, name = 'file', formData = {}, header = {}, timeout }) {

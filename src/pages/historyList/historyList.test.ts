@@ -61,6 +61,14 @@ describe('watch history', () => {
     expect(w().findAll('.position').map((n) => n.text())).toEqual(['观看到0时2分5秒', '观看到0时0分59秒', '观看到1时0分0秒', '观看到0时0分0秒', '观看到0时0分0秒'])
   })
 
+  it('a record without a picture, or whose picture fails, shows the placeholder', async () => {
+    await open([rec(1, 0, { image: '' }), rec(2, 0)])
+    const posters = w().findAll('img.poster')
+    expect(posters[0]!.attributes('src')).toBe('static/images/yu1.png')
+    await posters[1]!.trigger('error')
+    expect((posters[1]!.element as HTMLImageElement).src).toMatch(/static\/images\/yu1\.png$/)
+  })
+
   it('a row opens the details page at the saved episode and position, in edit mode too, with values encoded', async () => {
     await open([rec(12, 125, { index: 3 }), rec('a&b', 5)])
     await tap('.row')

@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { loadStyles } from './styles'
 import { allowMultipleToast, showToast as showVantToast, showLoadingToast, type ToastWrapperInstance } from 'vant/es/toast'
 
@@ -18,6 +19,16 @@ export interface ToastOptions {
 
 export const defaultToastDuration = 1500
 
+// The toast is drawn in a popup, which calls itself an unnamed dialog; a message is a status instead.
+function asStatus(): void {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+    }
+  })
+}
+
 let current: ToastWrapperInstance | null = null
 
 /** Shows a text toast; it replaces any text toast still on screen. An empty title shows nothing. */
@@ -37,6 +48,7 @@ export function showToast({ title, duration = defaultToastDuration, position = '
     },
   })
   current = instance
+  asStatus()
 }
 
 export function hideToast(): void {
@@ -57,6 +69,7 @@ export function showLoading({ title = '', mask = false }: LoadingOptions = {}): 
   loading?.close()
   void loadStyles('feedback')
   loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, position: 'middle' })
+  asStatus()
 }
 
 export function hideLoading(): void {

@@ -6,6 +6,8 @@ export type TitleBarKind = 'none' | 'standard' | 'transparent-auto' | 'transpare
 export interface TitleButton {
   text?: string
   glyph?: string
+  /** What a glyph button is called, for screen readers. */
+  label?: string
   color?: string
   fontSize?: number
   width?: number
