@@ -118,8 +118,6 @@ async function workerHeaps(context, page) {
   const heapOf = (sessionId) => ask(sessionId, 'Runtime.getHeapUsage')
   const sample = async () => (await Promise.all([...attached.values()].map(heapOf))).reduce((a, b) => a + b, 0)
   return {
-    /** Collects the workers' garbage, as the page's is collected before each run. */
-    collect: () => Promise.all([...attached.values()].map((session) => ask(session, 'HeapProfiler.collectGarbage'))),
     start() {
       let peak = 0
       let running = true
@@ -176,7 +174,6 @@ async function main() {
           await new Promise((resolve) => setTimeout(resolve, 50))
         }
       })
-      await workers.collect()
       const stop = workers.start()
       const r = await page.evaluate(transfer, { url: `${service.baseURL}/media/${file}`, how })
       const worker = await stop()
