@@ -1,6 +1,9 @@
 // Downloads through the download-and-play component (streamed to the Origin Private File System)
 // beside a plain fetch of the same file into a discarding sink, same run, same service: throughput
 // ratio for a 200 MB file, and the peak JS heap of the component for 200 MB against 20 MB.
+// The browser runs with a profile on disk, as the app does: an off-the-record profile keeps its
+// files in the browser's memory, where each write of a worker's access handle is a copy between
+// processes (about three times the time of the same write to disk).
 // Run alone or from `npm run bench`.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
@@ -11,12 +14,13 @@ import { build } from 'vite'
 import { root } from '../scripts/build-if-stale.mjs'
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
 import { startService } from '../scripts/service.mjs'
+import { median } from './lib/rounds.mjs'
 
 const MB = 1024 * 1024
 const BIG = Number(process.env.BENCH_DOWNLOAD_MB ?? 200) * MB
 const SMALL = 20 * MB
-// The heap's peak depends on when the collector runs: each figure is the best of a few runs.
-const RUNS = Number(process.env.BENCH_DOWNLOAD_RUNS ?? 3)
+// The heap's peak depends on when the collector runs: each figure is the median of a few runs.
+const RUNS = Number(process.env.BENCH_DOWNLOAD_RUNS ?? 5)
 
 function writeRandom(file, size) {
   const fd = fs.openSync(file, 'w')
@@ -88,9 +92,16 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
  * The JS heap of the page's workers, sampled from outside (a worker has no heap figure of its
  * own): `start()` begins sampling and answers a function that stops it and gives the peak.
  */
-async function workerHeaps(browser) {
-  const cdp = await browser.newBrowserCDPSession()
-  const sessions = new Map()
+async function workerHeaps(context, page) {
+  const cdp = await context.newCDPSession(page)
+  const attached = new Map()
+  cdp.on('Target.attachedToTarget', (e) => {
+    if (e.targetInfo.type === 'worker') attached.set(e.targetInfo.targetId, e.sessionId)
+  })
+  cdp.on('Target.detachedFromTarget', (e) => {
+    for (const [target, session] of attached) if (session === e.sessionId) attached.delete(target)
+  })
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false })
   const pending = new Map()
   let ids = 0
   cdp.on('Target.receivedMessageFromTarget', (e) => {
@@ -98,19 +109,14 @@ async function workerHeaps(browser) {
     pending.get(m.id)?.(m.result?.usedSize ?? 0)
     pending.delete(m.id)
   })
-  const heapOf = (sessionId) =>
+  const ask = (sessionId, method) =>
     new Promise((resolve) => {
       const id = ++ids
       pending.set(id, resolve)
-      cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }) }).catch(() => resolve(0))
+      cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) }).catch(() => resolve(0))
     })
-  const sample = async () => {
-    const { targetInfos } = await cdp.send('Target.getTargets')
-    for (const t of targetInfos) {
-      if (t.type === 'worker' && !sessions.has(t.targetId)) sessions.set(t.targetId, (await cdp.send('Target.attachToTarget', { targetId: t.targetId, flatten: false })).sessionId)
-    }
-    return (await Promise.all([...sessions.values()].map(heapOf))).reduce((a, b) => a + b, 0)
-  }
+  const heapOf = (sessionId) => ask(sessionId, 'Runtime.getHeapUsage')
+  const sample = async () => (await Promise.all([...attached.values()].map(heapOf))).reduce((a, b) => a + b, 0)
   return {
     start() {
       let peak = 0
@@ -143,13 +149,24 @@ async function main() {
   const entry = await componentBundle(path.join(mediaDir, 'lib'))
   if (process.env.BENCH_VERBOSE) console.log(fs.readdirSync(path.join(mediaDir, 'lib'), { recursive: true }))
   const service = await startService({ env: { MEDIA_DIR: mediaDir }, quiet: true, prefix: 'tavrelo-bench-' })
-  const browser = await chromium.launch({ executablePath, args: [...chromiumArgs, '--enable-precise-memory-info', '--js-flags=--expose-gc'] })
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-bench-profile-'))
+  const launch = { executablePath, args: [...chromiumArgs, '--enable-precise-memory-info', '--js-flags=--expose-gc'] }
+  // BENCH_DOWNLOAD_OFF_RECORD=1 measures in an off-the-record profile instead, for comparison
+  const browser = process.env.BENCH_DOWNLOAD_OFF_RECORD
+    ? await (await chromium.launch(launch)).newContext()
+    : await chromium.launchPersistentContext(profile, launch)
   try {
     const page = await browser.newPage()
     if (process.env.BENCH_VERBOSE) page.on('console', (m) => console.log('[page]', m.text()))
+    // the page and the component's modules, under the service's origin (its media route serves media types only)
+    await page.route(/\/media\/(bench\.html|lib\/.*)$/, (route) => {
+      const file = path.join(mediaDir, decodeURIComponent(new URL(route.request().url()).pathname.slice('/media/'.length)))
+      if (!file.startsWith(mediaDir + path.sep) || !fs.existsSync(file)) return route.fulfill({ status: 404 })
+      return route.fulfill({ body: fs.readFileSync(file), contentType: file.endsWith('.html') ? 'text/html; charset=utf-8' : 'text/javascript' })
+    })
     await page.goto(`${service.baseURL}/media/bench.html`)
     await page.evaluate(async (address) => (window.__download = await import(address)), `${service.baseURL}/media/lib/${entry}`)
-    const workers = await workerHeaps(browser)
+    const workers = await workerHeaps(browser, page)
     const run = async (file, how) => {
       await page.evaluate(async () => {
         for (let i = 0; i < 3; i++) {
@@ -174,24 +191,25 @@ async function main() {
       runs.fetch.push(f)
       runs.component.push(c)
     }
-    const fastest = (list) => Math.max(...list.map((r) => r.mbps))
-    const leanest = (list) => Math.min(...list.map((r) => r.peak))
+    const middle = (list, key) => median(list.map((r) => r[key]))
     const best = {
-      fetch: { mbps: fastest(runs.fetch), peak: leanest(runs.fetch) },
-      component: { mbps: fastest(runs.component), peak: leanest(runs.component) },
-      small: { peak: leanest(runs.small) },
+      fetch: { mbps: middle(runs.fetch, 'mbps'), peak: middle(runs.fetch, 'peak') },
+      component: { mbps: middle(runs.component, 'mbps'), peak: middle(runs.component, 'peak') },
+      small: { peak: middle(runs.small, 'peak') },
     }
     const ratio = best.component.mbps / best.fetch.mbps
     const heapRatio = best.component.peak / best.small.peak
     const mb = (n) => (n / MB).toFixed(1)
-    console.log(`download, ${BIG / MB} MB on loopback (best of ${RUNS}):`)
+    console.log(`download, ${BIG / MB} MB on loopback (median of ${RUNS}, ${process.env.BENCH_DOWNLOAD_OFF_RECORD ? 'off-the-record profile' : 'profile on disk'}):`)
     console.log(`  plain fetch, discarded:     ${best.fetch.mbps.toFixed(0)} MB/s  (peak JS heap ${mb(best.fetch.peak)} MB)`)
     console.log(`  component, stored (OPFS):   ${best.component.mbps.toFixed(0)} MB/s  ratio ${ratio.toFixed(2)} (goal >= 0.8)`)
     console.log(`  peak JS heap, page and writing worker: ${mb(best.component.peak)} MB for ${BIG / MB} MB, ${mb(best.small.peak)} MB for ${SMALL / MB} MB: x${heapRatio.toFixed(2)} (goal < 1.2)`)
   } finally {
     await browser.close()
+    await browser.browser()?.close()
     await service.close()
     fs.rmSync(mediaDir, { recursive: true, force: true })
+    fs.rmSync(profile, { recursive: true, force: true })
   }
 }
 

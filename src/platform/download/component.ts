@@ -9,7 +9,7 @@
  * a file that changed under it, a playlist that cannot be stored whole, storage that refuses.
  */
 import { encodeMessage, sizeText, splitAddresses, type DownloadOptions, type FailureReason, type PluginCallback, type VideoDownloadPlugin } from './protocol'
-import { refused, StorageRefused, type ChunkStorage, type ChunkWriter, type DownloadMeta, type HlsMeta } from './storage'
+import { refused, StorageRefused, type ChunkStorage, type ChunkWriter, type DownloadMeta, type HlsMeta, type RemoteFetch } from './storage'
 import { HttpStatus } from './errors'
 import { isHlsAddress, planHls } from './hls'
 import { openFullScreenPlayer, preparePlaylistPlayer, type LocalMedia } from './player'
@@ -192,8 +192,9 @@ export function createDownloadComponent(options: DownloadComponentOptions): Down
    * One request of a transfer, with its own abort: a pause or delete ends it, and so does a stall
    * (nothing received for `stallTimeout`), which then reads as a lost connection.
    */
-  async function request(t: Transfer, url: string, headers: Record<string, string> = {}) {
+  async function request(t: Transfer, url: string, headers: Record<string, string> = {}, remote: RemoteFetch | null = null) {
     const attempt = new AbortController()
+    if (remote) attempt.signal.addEventListener('abort', () => remote.cancel())
     const onStop = () => attempt.abort(t.abort.signal.reason)
     t.abort.signal.addEventListener('abort', onStop)
     let last = now()
@@ -210,7 +211,7 @@ export function createDownloadComponent(options: DownloadComponentOptions): Down
     }
     let res: Response
     try {
-      res = await doFetch(url, { headers, signal: attempt.signal, cache: 'no-store' })
+      res = remote ? await remote.head : await doFetch(url, { headers, signal: attempt.signal, cache: 'no-store' })
     } catch (err) {
       return failed(err)
     }
@@ -232,13 +233,36 @@ export function createDownloadComponent(options: DownloadComponentOptions): Down
       }
       done()
     }
+    /** A body the storage fetches and stores itself: the page hears only how much arrived. */
+    const storeBody = remote
+      ? async (onBytes: (n: number) => void): Promise<{ stored: number; chunks: number }> => {
+          let seen = 0
+          let out: Awaited<ReturnType<RemoteFetch['body']>>
+          try {
+            out = await remote.body((received) => {
+              if (received <= seen) return
+              last = now()
+              t.lastByteAt = last
+              t.received += received - seen
+              onBytes(received - seen)
+              seen = received
+            })
+          } catch (err) {
+            done()
+            throw refused(err)
+          }
+          if (out.cut) failed(out.cut)
+          done()
+          return out
+        }
+      : null
     const text = async (): Promise<string> => {
       let out = ''
       const decoder = new TextDecoder()
       await read(async (bytes) => void (out += decoder.decode(bytes, { stream: true })))
       return out + decoder.decode()
     }
-    return { res, read, text, cancel: () => (attempt.abort(), done()) }
+    return { res, read, storeBody, text, cancel: () => (attempt.abort(), done()) }
   }
   type Request = Awaited<ReturnType<typeof request>>
 
@@ -254,6 +278,8 @@ export function createDownloadComponent(options: DownloadComponentOptions): Down
 
   /** Writes a body into new chunks from `first` on; answers the bytes and chunks stored. */
   async function writeBody(name: string, first: number, r: Request, onBytes: (n: number) => void) {
+    // stored where it arrived (what arrived is stored whatever ended the body)
+    if (r.storeBody) return r.storeBody(onBytes)
     let writer: ChunkWriter
     try {
       writer = await storage.openWriter(name, first, { chunkSize, flushInterval, now })
@@ -305,7 +331,8 @@ export function createDownloadComponent(options: DownloadComponentOptions): Down
       headers.range = `bytes=${offset}-`
       headers['if-range'] = meta.validator
     }
-    const r = await request(t, t.url, headers)
+    const remote = (await store(storage.remoteFetch?.(name, sizes.length, t.url, headers, chunkSize) ?? Promise.resolve(null))) ?? null
+    const r = await request(t, t.url, headers, remote)
     const res = r.res
     let total: number | null
     let body = true

@@ -5,12 +5,12 @@
  * handles when it offers them), IndexedDB otherwise.
  */
 import { bufferedWriter, type ChunkWriter } from './writer'
-import { workerWriters } from './worker-writer'
+import { workerWriters, type RemoteFetch } from './worker-writer'
 import { StorageRefused } from './errors'
 
 export { StorageRefused, refused } from './errors'
 
-export type { ChunkWriter }
+export type { ChunkWriter, RemoteFetch }
 
 export interface DownloadMeta {
   /** The source address. */
@@ -46,6 +46,11 @@ export interface ChunkStorage {
   dropChunks(name: string, from: number): Promise<void>
   /** Writes new chunks from `first` on as bytes arrive. */
   openWriter(name: string, first: number, opts?: WriterOptions): Promise<ChunkWriter>
+  /**
+   * Where the storage can fetch a file itself and store its body in new chunks from `first` on,
+   * so the bytes never reach the page; null where it cannot.
+   */
+  remoteFetch?(name: string, first: number, url: string, headers: Record<string, string>, chunkSize: number): Promise<RemoteFetch | null>
   /** The stored bytes as one Blob backed by storage, not read into memory. */
   blob(name: string): Promise<Blob>
   /** Removes the download's chunks and meta. */
@@ -142,6 +147,11 @@ export function opfsStorage(
         return writers.open([FOLDER, name], first, wopts.chunkSize ?? DEFAULT_CHUNK)
       }
       return bufferedWriter(storage, name, first, wopts)
+    },
+    async remoteFetch(name, first, url, headers, chunkSize) {
+      if (!writers || !(await writers.available())) return null
+      await dir(name, true)
+      return writers.fetch([FOLDER, name], first, chunkSize, url, headers)
     },
     async blob(name) {
       const d = await dir(name, false)

@@ -5,7 +5,7 @@
  */
 import { StorageRefused } from './errors'
 import type { ChunkWriter } from './writer'
-import type { FromWorker, ToWorker } from './opfs-worker-protocol'
+import type { FromWorker, ToWorker, WorkerError } from './opfs-worker-protocol'
 
 /** Bytes handed over and not yet written beyond which a write waits. */
 const HIGH_WATER = 16 * 1024 * 1024
@@ -14,7 +14,29 @@ export interface WorkerWriters {
   /** Whether the browser gives a worker synchronous access handles. */
   available(): Promise<boolean>
   open(path: string[], first: number, chunkSize: number): ChunkWriter
+  /** The worker fetches `url` and stores its body in new chunks from `first` on. */
+  fetch(path: string[], first: number, chunkSize: number, url: string, headers: Record<string, string>): RemoteFetch
 }
+
+/** A fetch run by the writing worker: the page sees the answer's head and the progress only. */
+export interface RemoteFetch {
+  /** The answer, without its body; rejects as the fetch would (a lost network). */
+  head: Promise<Response>
+  /**
+   * Stores the body; `onBytes` hears the bytes received so far. Resolves once what arrived is
+   * stored, with `cut` when the body ended early; rejects with the storage's refusal.
+   */
+  body(onBytes: (received: number) => void): Promise<{ stored: number; chunks: number; cut?: Error }>
+  /** Drops the answer (before or during its body). */
+  cancel(): void
+}
+
+interface Fetching {
+  head: (m: Extract<FromWorker, { type: 'head' }>) => void
+  progress?: (m: Extract<FromWorker, { type: 'fetched' }>) => void
+}
+
+const asError = (e: WorkerError) => Object.assign(new Error(e.message), { name: e.name })
 
 interface Open {
   stored: number
@@ -31,6 +53,7 @@ export function workerWriters(make: () => Worker): WorkerWriters {
   let ids = 0
   let seqs = 0
   const open = new Map<number, Open>()
+  const fetching = new Map<number, Fetching>()
 
   function start(): Promise<boolean> {
     return (ready ??= new Promise<boolean>((resolve) => {
@@ -43,6 +66,12 @@ export function workerWriters(make: () => Worker): WorkerWriters {
       worker.onmessage = (event: MessageEvent<FromWorker>) => {
         const m = event.data
         if (m.type === 'ready') return resolve(m.sync)
+        if (m.type === 'head') return fetching.get(m.id)?.head(m)
+        if (m.type === 'fetched') {
+          fetching.get(m.id)?.progress?.(m)
+          if (m.end) fetching.delete(m.id)
+          return
+        }
         const w = open.get(m.id)
         if (!w) return
         w.stored = m.stored
@@ -62,6 +91,36 @@ export function workerWriters(make: () => Worker): WorkerWriters {
 
   return {
     available: start,
+    fetch(path, first, chunkSize, url, headers) {
+      const id = ++ids
+      let f!: Fetching
+      const head = new Promise<Response>((resolve, reject) => {
+        f = {
+          head: (m) => {
+            if (m.error) {
+              fetching.delete(id)
+              reject(asError(m.error))
+            } else resolve(new Response(null, { status: m.status, headers: m.headers }))
+          },
+        }
+      })
+      fetching.set(id, f)
+      post({ type: 'fetch', id, path, first, chunkSize, url, headers })
+      return {
+        head,
+        body: (onBytes) =>
+          new Promise((resolve, reject) => {
+            f.progress = (m) => {
+              onBytes(m.received)
+              if (!m.end) return
+              if (m.end.storage) reject(new StorageRefused(m.end.storage.message, m.end.storage.name === 'QuotaExceededError'))
+              else resolve({ stored: m.stored, chunks: m.chunks, cut: m.end.cut && asError(m.end.cut) })
+            }
+            post({ type: 'body', id })
+          }),
+        cancel: () => post({ type: 'cancel', id }),
+      }
+    },
     open(path, first, chunkSize) {
       const id = ++ids
       const w: Open = { stored: 0, chunks: 0, failure: null, waiters: [], answers: new Map() }
