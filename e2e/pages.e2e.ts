@@ -20,6 +20,9 @@ interface Row {
   steady?: string
 }
 
+// Each page is its own test; spread over the workers, each worker signs up its own account on its own service.
+test.describe.configure({ mode: 'parallel' })
+
 const table: Row[] = [
   { page: 'pages/ad/ad', signedIn: false, ready: '.pill' },
   { page: 'pages/index/index', signedIn: false, ready: '.search-box' },
@@ -87,21 +90,23 @@ test('the table names every registered page once', () => {
   expect(table.map((row) => row.page).sort()).toEqual(registry.sort())
 })
 
-let user: Record<string, unknown> | null = null
+// one account per service: a worker may get a fresh service when it comes back to this file
+const users = new Map<string, Record<string, unknown>>()
 
-async function account(request: APIRequestContext) {
-  if (user) return user
+async function account(request: APIRequestContext, service: string) {
+  const known = users.get(service)
+  if (known) return known
   const username = `screens${Date.now() % 100000}`
   const password = 'secret123'
   await request.post(`/api/v1/${api.registerByUsername}`, { data: { username, password } })
   const login = await (await request.post(`/api/v1/${api.loginByPassword}`, { data: { username, password } })).json()
   expect(login.code).toBe(1)
-  user = login.data
-  return user!
+  users.set(service, login.data)
+  return login.data as Record<string, unknown>
 }
 
-async function open(page: Page, request: APIRequestContext, row: Row) {
-  const signedIn = row.signedIn ? await account(request) : null
+async function open(page: Page, request: APIRequestContext, service: string, row: Row) {
+  const signedIn = row.signedIn ? await account(request, service) : null
   await page.addInitScript((u) => {
     localStorage.setItem('LOGIN_TOKEN', 'true')
     if (!u) return
@@ -125,8 +130,8 @@ async function open(page: Page, request: APIRequestContext, row: Row) {
 }
 
 for (const row of table) {
-  test(`${row.page}${row.query ? ` ?${row.query}` : ''}${row.signedIn ? ' (signed in)' : ''}`, async ({ page, request }) => {
-    await open(page, request, row)
+  test(`${row.page}${row.query ? ` ?${row.query}` : ''}${row.signedIn ? ' (signed in)' : ''}`, async ({ page, request, baseURL }) => {
+    await open(page, request, baseURL ?? '', row)
     if (row.steady) await page.locator(row.steady).evaluate((el) => (el.textContent = 'XXXXXX'))
     const masks = [...dynamic, ...(row.mask ?? []), ...(row.steady ? [row.steady] : [])]
     await expectScreen(page, row.page.replace(/^pages\//, '').replaceAll('/', '-'), masks.map((s) => page.locator(s)))
