@@ -96,7 +96,8 @@ const users = new Map<string, Record<string, unknown>>()
 async function account(request: APIRequestContext, service: string) {
   const known = users.get(service)
   if (known) return known
-  const username = `screens${Date.now() % 100000}`
+  // always five digits: the name's width places the text beside it in the picture
+  const username = `screens${String(Date.now() % 100000).padStart(5, '0')}`
   const password = 'secret123'
   await request.post(`/api/v1/${api.registerByUsername}`, { data: { username, password } })
   const login = await (await request.post(`/api/v1/${api.loginByPassword}`, { data: { username, password } })).json()
